@@ -1,0 +1,35 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src/features',
+              message: 'core must not depend on features',
+            },
+            { target: './src/core', from: './app', message: 'core must not depend on routes' },
+            { target: './src', from: './server', message: 'the app must not import the server' },
+            { target: './server', from: './src', message: 'the server must not import the app' },
+          ],
+        },
+      ],
+    },
+  },
+]);

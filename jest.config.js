@@ -1,0 +1,57 @@
+// Two projects: the app's code under jest-expo, and code that must talk over real sockets
+// (API client, stand-in server, contract tests) under plain Node, where fetch is Node's own.
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'expo-router',
+  'react-navigation',
+  '@react-navigation',
+  'standard-navigation',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-svg',
+  '@material/material-color-utilities',
+  'color',
+  'color-convert',
+  'color-name',
+  'color-string',
+  '@noble/hashes',
+  '@scure/base',
+  'otpauth',
+];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages.join('|')}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/app/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '/node_modules/'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+  ],
+};

@@ -1,0 +1,36 @@
+import { int, JsonMap, optionalObject, optionalText, str } from './json';
+
+const DEFAULT_MIN_AGE = 16;
+
+export class RemoteConfig {
+  readonly minAge: number;
+  readonly terms: string | undefined;
+  readonly privacy: string | undefined;
+  readonly about: string | undefined;
+  readonly how: string | undefined;
+  readonly account: string | undefined;
+  readonly texts: Readonly<JsonMap>;
+
+  private constructor(json: JsonMap) {
+    this.minAge = int(json.min_age) || DEFAULT_MIN_AGE;
+    const pages = optionalObject(json.pages, 'pages') ?? {};
+    this.terms = optionalText(pages.terms, 'pages.terms');
+    this.privacy = optionalText(pages.privacy, 'pages.privacy');
+    this.about = optionalText(pages.about, 'pages.about');
+    this.how = optionalText(pages.how, 'pages.how');
+    const site = optionalObject(json.site, 'site') ?? {};
+    this.account = optionalText(site.account, 'site.account');
+    this.texts = Object.freeze(optionalObject(json.texts, 'texts') ?? {});
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): RemoteConfig {
+    return new RemoteConfig(json);
+  }
+
+  /** The server's override for `key` when it has visible text, else `fallback`. */
+  text(key: string, fallback: string): string {
+    const value = str(Object.hasOwn(this.texts, key) ? this.texts[key] : undefined).trim();
+    return value !== '' ? value : fallback;
+  }
+}

@@ -1,0 +1,70 @@
+import { webcrypto } from 'node:crypto';
+
+import { RecordBackend, WebCryptoStore } from './webCryptoStore';
+
+class MapBackend implements RecordBackend {
+  readonly records = new Map<string, unknown>();
+  async get(name: string) {
+    return this.records.get(name);
+  }
+  async put(name: string, value: unknown) {
+    this.records.set(name, value);
+  }
+  async delete(name: string) {
+    this.records.delete(name);
+  }
+}
+
+const crypto = webcrypto as unknown as Crypto;
+
+function bytesOf(v: unknown): Buffer {
+  const r = v as { iv?: Uint8Array; data?: ArrayBuffer };
+  return Buffer.concat([Buffer.from(r.iv ?? []), Buffer.from(r.data ?? new ArrayBuffer(0))]);
+}
+
+describe('WebCryptoStore', () => {
+  test('round trip, with nothing readable where the records are kept', async () => {
+    const backend = new MapBackend();
+    const store = new WebCryptoStore(backend, crypto);
+    await store.setItem('bv_token', 'segreto-è-123');
+    await expect(store.getItem('bv_token')).resolves.toBe('segreto-è-123');
+    await expect(store.getItem('bv_me')).resolves.toBeNull();
+    const record = backend.records.get('entry:bv_token');
+    expect(bytesOf(record).includes(Buffer.from('segreto'))).toBe(false);
+    const key = backend.records.get('key:aes-gcm') as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await store.deleteItem('bv_token');
+    await expect(store.getItem('bv_token')).resolves.toBeNull();
+  });
+
+  test('the key survives a restart; a lost key resets unreadable entries', async () => {
+    const backend = new MapBackend();
+    await new WebCryptoStore(backend, crypto).setItem('bv_me', '{"id":1}');
+    await expect(new WebCryptoStore(backend, crypto).getItem('bv_me')).resolves.toBe('{"id":1}');
+    backend.records.delete('key:aes-gcm');
+    await expect(new WebCryptoStore(backend, crypto).getItem('bv_me')).resolves.toBeNull();
+    expect(backend.records.has('entry:bv_me')).toBe(false);
+  });
+
+  test('a record moved under another name, or tampered with, does not decrypt', async () => {
+    const backend = new MapBackend();
+    const store = new WebCryptoStore(backend, crypto);
+    await store.setItem('bv_token', 'abc');
+    backend.records.set('entry:bv_me', backend.records.get('entry:bv_token'));
+    await expect(store.getItem('bv_me')).resolves.toBeNull();
+    const record = backend.records.get('entry:bv_token') as { data: ArrayBuffer };
+    new Uint8Array(record.data)[0] ^= 1;
+    await expect(store.getItem('bv_token')).resolves.toBeNull();
+    backend.records.set('entry:x', 'not a record');
+    await expect(store.getItem('x')).resolves.toBeNull();
+  });
+
+  test('two writes use different nonces', async () => {
+    const backend = new MapBackend();
+    const store = new WebCryptoStore(backend, crypto);
+    await store.setItem('a', 'same');
+    const first = bytesOf(backend.records.get('entry:a'));
+    await store.setItem('a', 'same');
+    expect(bytesOf(backend.records.get('entry:a')).equals(first)).toBe(false);
+  });
+});

@@ -1,0 +1,285 @@
+import { ApiException } from '../api';
+import { FakeSecureStore } from '../platform/secureStore.fake';
+import { refusedBaseUrl, route, startStubServer, StubServer } from '../../testing/stubServer';
+import { SessionController } from './controller';
+import {
+  SessionActive,
+  SessionLoading,
+  SessionLoggedOut,
+  SessionOffline,
+  SessionState,
+} from './state';
+
+const MEMBER = {
+  id: 7,
+  email: 'anna@example.it',
+  first_name: 'Anna',
+  profile_complete: true,
+  points: { balance: 120 },
+  card: { code: '1234567890', otp_secret: 'MTIzNDU2Nzg5MDEyMzQ1Njc4OTA=', step: 30 },
+};
+const FRESH = { ...MEMBER, first_name: 'Anna Maria' };
+
+let server: StubServer;
+beforeAll(async () => {
+  server = await startStubServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle((req) =>
+    route(req) === '/me' ? { status: 200, body: FRESH } : { status: 200, body: {} },
+  );
+});
+
+function describeState(s: SessionState): string {
+  return s instanceof SessionActive ? `active:${s.me.firstName}` : s.kind;
+}
+
+function start(store: FakeSecureStore, baseUrl = server.baseUrl) {
+  const controller = new SessionController({ store, baseUrl, readRetryDelayMs: 10 });
+  const seen: string[] = [describeState(controller.state)];
+  controller.subscribe(() => seen.push(describeState(controller.state)));
+  return { controller, seen };
+}
+
+function stored(member: object = MEMBER, extra: Record<string, string> = {}) {
+  return new FakeSecureStore({ bv_token: 'tok', bv_me: JSON.stringify(member), ...extra });
+}
+
+describe('start-up', () => {
+  test('a fresh install ends logged out without any request', async () => {
+    const { controller, seen } = start(new FakeSecureStore());
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'loggedOut']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a stored session shows the stored record at once, then the fresh one', async () => {
+    const store = stored();
+    const { controller, seen } = start(store);
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'active:Anna', 'active:Anna Maria']);
+    expect(store.values.get('bv_me')).toBe(JSON.stringify(FRESH));
+    expect(server.requests.map((r) => [route(r), r.headers['x-bv-token']])).toEqual([
+      ['/me', 'tok'],
+    ]);
+  });
+
+  test('offline with a stored record keeps it; the failed refresh changes nothing', async () => {
+    const { controller, seen } = start(stored(), await refusedBaseUrl());
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'active:Anna']);
+  });
+
+  test('a token without a record while offline is offline', async () => {
+    const { controller, seen } = start(
+      new FakeSecureStore({ bv_token: 'tok' }),
+      await refusedBaseUrl(),
+    );
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'offline']);
+  });
+
+  test('retry from offline goes through loading to the record once the server answers', async () => {
+    server.handle(() => ({ status: 503, body: {} }));
+    const { controller, seen } = start(new FakeSecureStore({ bv_token: 'tok' }));
+    await controller.ready;
+    expect(controller.state).toBe(SessionOffline);
+    server.handle(() => ({ status: 200, body: MEMBER }));
+    await controller.retry();
+    expect(seen).toEqual(['loading', 'offline', 'loading', 'active:Anna']);
+  });
+
+  test('a rejected token deletes token and member but keeps the configuration', async () => {
+    server.handle(() => ({ status: 401, body: { code: 'unauthorized' } }));
+    const store = stored(MEMBER, { bv_config: '{"min_age":18}' });
+    const { controller, seen } = start(store);
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'active:Anna', 'loggedOut']);
+    expect([...store.values.keys()]).toEqual(['bv_config']);
+  });
+
+  test.each([
+    ['not JSON', 'not json'],
+    ['not an object', '[1,2]'],
+    ['a member that cannot be read', JSON.stringify({ birth_date: 19900101 })],
+  ])('a stored member that is %s ends logged out with no request', async (_, text) => {
+    const { controller, seen } = start(new FakeSecureStore({ bv_token: 'tok', bv_me: text }));
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'loggedOut']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a failed read is retried once', async () => {
+    const store = stored();
+    store.failReads = 1;
+    const { controller, seen } = start(store);
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'active:Anna', 'active:Anna Maria']);
+    expect(store.log.slice(0, 3)).toEqual(['get bv_token', 'get bv_token', 'get bv_me']);
+  });
+
+  test('a store that fails twice ends logged out, keeps its entries and holds no token', async () => {
+    const store = stored();
+    const failOn = new Set(['bv_me']);
+    const original = store.getItem.bind(store);
+    store.getItem = async (key: string) => {
+      if (failOn.has(key)) throw new Error('unreadable');
+      return original(key);
+    };
+    const { controller, seen } = start(store);
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'loggedOut']);
+    expect(store.values.has('bv_token')).toBe(true);
+    await controller.logout();
+    expect(server.requests[0].headers['x-bv-token']).toBeUndefined();
+  });
+
+  test('an unreadable member answer during start-up does not leave it loading for ever', async () => {
+    server.handle(() => ({ status: 200, body: { birth_date: ['x'] } }));
+    const { controller, seen } = start(new FakeSecureStore({ bv_token: 'tok' }));
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'offline']);
+  });
+});
+
+describe('refresh', () => {
+  async function active(baseUrl?: string) {
+    const ctx = start(stored(), baseUrl);
+    await ctx.controller.ready;
+    return ctx;
+  }
+
+  test('not silent and offline: the network failure reaches the caller, the state stays', async () => {
+    const { controller } = await active(await refusedBaseUrl());
+    const before = controller.state;
+    await expect(controller.refresh()).rejects.toMatchObject({ code: 'network', status: 0 });
+    expect(controller.state).toBe(before);
+  });
+
+  test('silent server error: nothing happens', async () => {
+    const { controller } = await active();
+    const before = controller.state;
+    server.handle(() => ({ status: 500, body: 'oops' }));
+    await expect(controller.refresh({ silent: true })).resolves.toBeUndefined();
+    expect(controller.state).toBe(before);
+  });
+
+  test('an answer that is not an object stores "{}" and gives a member with defaults', async () => {
+    const { controller } = await active();
+    const store = (controller as unknown as { store: FakeSecureStore }).store;
+    server.handle(() => ({ status: 200, body: '[]' }));
+    await controller.refresh();
+    expect(store.values.get('bv_me')).toBe('{}');
+    const state = controller.state as SessionActive;
+    expect(state.me).toMatchObject({ id: 0, firstName: '', profileComplete: false });
+  });
+
+  test('the store holds the new record before listeners hear of it', async () => {
+    const store = stored();
+    const { controller } = start(store);
+    await controller.ready;
+    const readings: (string | undefined)[] = [];
+    controller.subscribe(() => readings.push(store.values.get('bv_me')));
+    server.handle(() => ({ status: 200, body: { ...MEMBER, first_name: 'Bea' } }));
+    await controller.refresh();
+    expect(readings).toEqual([JSON.stringify({ ...MEMBER, first_name: 'Bea' })]);
+  });
+
+  test('a record that cannot be read reaches the caller and never replaces the stored one', async () => {
+    const store = stored();
+    const { controller } = start(store);
+    await controller.ready;
+    const before = controller.state;
+    server.handle(() => ({ status: 200, body: { ...MEMBER, points: 'many' } }));
+    await expect(controller.refresh({ silent: true })).rejects.toBeInstanceOf(TypeError);
+    expect(controller.state).toBe(before);
+    expect(store.values.get('bv_me')).toBe(JSON.stringify(FRESH));
+  });
+
+  test('a store that fails while writing reaches the caller; the state stays', async () => {
+    const store = stored();
+    const { controller } = start(store);
+    await controller.ready;
+    const before = controller.state;
+    store.failWrites = true;
+    await expect(controller.refresh({ silent: true })).rejects.toThrow('write failed');
+    expect(controller.state).toBe(before);
+  });
+});
+
+describe('ending the session', () => {
+  test('two calls answered 401 at once give one logged-out notification', async () => {
+    const store = stored();
+    const { controller, seen } = start(store);
+    await controller.ready;
+    server.handle(() => ({ status: 401, body: {} }));
+    const results = await Promise.allSettled([
+      controller.api.get('/rewards'),
+      controller.api.get('/offers'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.filter((s) => s === 'loggedOut')).toHaveLength(1);
+    expect(store.values.size).toBe(0);
+    expect(controller.state).toBe(SessionLoggedOut);
+  });
+
+  test('logout tells the server with the token, then clears', async () => {
+    const store = stored(MEMBER, { bv_config: '{}' });
+    const { controller, seen } = start(store);
+    await controller.ready;
+    await controller.logout();
+    const last = server.requests[server.requests.length - 1];
+    expect([route(last), last.body, last.headers['x-bv-token']]).toEqual([
+      '/auth/logout',
+      '{}',
+      'tok',
+    ]);
+    expect(seen[seen.length - 1]).toBe('loggedOut');
+    expect([...store.values.keys()]).toEqual(['bv_config']);
+  });
+
+  test.each([
+    ['offline', async () => refusedBaseUrl(), undefined],
+    ['refused by the server', async () => server.baseUrl, 500],
+  ])('logout %s still ends the session locally', async (_, base, status) => {
+    if (status) server.handle(() => ({ status, body: {} }));
+    const store = stored();
+    const { controller } = start(store, await base());
+    await controller.ready;
+    await controller.logout();
+    expect(controller.state).toBe(SessionLoggedOut);
+    expect(store.values.size).toBe(0);
+  });
+
+  test('a store that cannot delete still ends the session', async () => {
+    const store = stored();
+    const { controller } = start(store);
+    await controller.ready;
+    store.failWrites = true;
+    await expect(controller.logout()).rejects.toThrow('write failed');
+    expect(controller.state).toBe(SessionLoggedOut);
+    await controller.api.get('/config');
+    expect(server.requests[server.requests.length - 1].headers['x-bv-token']).toBeUndefined();
+  });
+
+  test('retry without a token starts over from the store', async () => {
+    const store = new FakeSecureStore();
+    const { controller, seen } = start(store);
+    await controller.ready;
+    store.values.set('bv_token', 'tok');
+    store.values.set('bv_me', JSON.stringify(MEMBER));
+    await controller.retry();
+    expect(seen).toEqual(['loading', 'loggedOut', 'active:Anna', 'active:Anna Maria']);
+    expect(controller.state).not.toBe(SessionLoading);
+  });
+});
+
+test('ApiException is what server failures are', async () => {
+  server.handle(() => ({ status: 422, body: { message: 'No', code: 'x' } }));
+  const { controller } = start(new FakeSecureStore());
+  await controller.ready;
+  await expect(controller.register('a@b.it', 'x')).rejects.toBeInstanceOf(ApiException);
+});

@@ -1,0 +1,319 @@
+import { ApiClient, ApiException } from '../api';
+import {
+  isJsonObject,
+  JsonMap,
+  Me,
+  optionalText,
+  requireObject,
+  requireText,
+} from '../models/internal';
+import type { SecureStore } from '../platform/secureStore.types';
+import {
+  SessionActive,
+  SessionLoading,
+  SessionLoggedOut,
+  SessionOffline,
+  SessionState,
+} from './state';
+import type { CodePurpose, LoginResult, ProfileData } from './types';
+
+export const TOKEN_KEY = 'bv_token';
+export const ME_KEY = 'bv_me';
+export const CONFIG_KEY = 'bv_config';
+
+const DEVICE = 'Android';
+
+export interface SessionControllerOptions {
+  store: SecureStore;
+  /** Server base URL; the build setting when absent. */
+  baseUrl?: string;
+  /** Bound of one server exchange. */
+  timeoutMs?: number;
+  /** Pause before the one retry of a failed secure-store read. */
+  readRetryDelayMs?: number;
+}
+
+/** The single holder of the session: token, state, and the app's one API client. */
+export class SessionController {
+  private _state: SessionState = SessionLoading;
+  private token: string | undefined;
+  private _api: ApiClient | undefined;
+  private unauthorizedHandling = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly store: SecureStore;
+  private readonly options: SessionControllerOptions;
+  /** Settles when the start-up sequence has ended. */
+  readonly ready: Promise<void>;
+
+  constructor(options: SessionControllerOptions) {
+    this.options = options;
+    this.store = options.store;
+    this.ready = this.bootstrap();
+  }
+
+  get state(): SessionState {
+    return this._state;
+  }
+
+  get api(): ApiClient {
+    this._api ??= new ApiClient(
+      () => this.token,
+      () => this.onUnauthorized(),
+      { baseUrl: this.options.baseUrl, timeoutMs: this.options.timeoutMs },
+    );
+    return this._api;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private setState(next: SessionState): void {
+    if (next === this._state) return;
+    this._state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async bootstrap(): Promise<void> {
+    try {
+      const token = (await this.read(TOKEN_KEY)) ?? undefined;
+      const meText = await this.read(ME_KEY);
+      if (!token) {
+        this.setState(SessionLoggedOut);
+        return;
+      }
+      // Held only once both entries were read: logged out never keeps a token in memory.
+      this.token = token;
+      if (meText !== null) {
+        const parsed: unknown = JSON.parse(meText);
+        if (!isJsonObject(parsed)) throw new TypeError('stored member is not an object');
+        this.setState(new SessionActive(Me.fromJson(parsed)));
+      }
+    } catch {
+      this.token = undefined;
+      this.setState(SessionLoggedOut);
+      return;
+    }
+    await this.refreshWhileStarting();
+  }
+
+  // A refresh that fails in a way no state covers must not leave start-up spinning for ever.
+  private async refreshWhileStarting(): Promise<void> {
+    try {
+      await this.refresh({ silent: true });
+    } catch {
+      if (this._state === SessionLoading) this.setState(SessionOffline);
+    }
+  }
+
+  private async read(key: string): Promise<string | null> {
+    try {
+      return await this.store.getItem(key);
+    } catch {
+      await delay(this.options.readRetryDelayMs ?? 300);
+      return this.store.getItem(key);
+    }
+  }
+
+  /** Fetches the member record again; a silent refresh keeps failures to itself. */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    try {
+      await this.setMe(await this.api.get('/me'));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 401) {
+        await this.clear();
+      } else if (this._state === SessionLoading) {
+        this.setState(SessionOffline);
+      } else if (!silent) {
+        throw error;
+      }
+    }
+  }
+
+  async retry(): Promise<void> {
+    if (!this.token) {
+      await this.bootstrap();
+      return;
+    }
+    this.setState(SessionLoading);
+    await this.refreshWhileStarting();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout');
+    } catch {
+      // The session ends locally whatever the server says.
+    }
+    await this.clear();
+  }
+
+  private async setMe(member: JsonMap): Promise<void> {
+    // Built before it is stored, so a record that cannot be read never replaces the last good one.
+    const me = Me.fromJson(member);
+    await this.store.setItem(ME_KEY, JSON.stringify(member));
+    this.setState(new SessionActive(me));
+  }
+
+  private async save(token: string, member: JsonMap): Promise<void> {
+    this.token = token;
+    await this.store.setItem(TOKEN_KEY, token);
+    await this.setMe(member);
+  }
+
+  private async clear(): Promise<void> {
+    this.token = undefined;
+    try {
+      await this.store.deleteItem(TOKEN_KEY);
+      await this.store.deleteItem(ME_KEY);
+    } finally {
+      // The token is gone from memory: the session has ended even if the store failed.
+      this.setState(SessionLoggedOut);
+    }
+  }
+
+  private onUnauthorized(): void {
+    if (this.unauthorizedHandling || !this.token) return;
+    this.unauthorizedHandling = true;
+    this.clear()
+      .catch(() => undefined)
+      .finally(() => {
+        this.unauthorizedHandling = false;
+      });
+  }
+
+  // Account operations.
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    const trimmed = email.trim();
+    const answer = await this.api.post('/auth/login', {
+      email: trimmed,
+      password,
+      device: DEVICE,
+    });
+    if (answer.status === 'verification_required') {
+      const ticket = optionalText(answer.login_ticket, 'login_ticket');
+      return Object.freeze({ email: trimmed, needsCode: true, ticket });
+    }
+    await this.saveSession(answer);
+    return Object.freeze({ email: trimmed, needsCode: false, ticket: undefined });
+  }
+
+  async verifyLogin(ticket: string, code: string): Promise<void> {
+    const answer = await this.api.post('/auth/login/verify', {
+      login_ticket: ticket,
+      code,
+      device: DEVICE,
+    });
+    await this.saveSession(answer);
+  }
+
+  register(email: string, password: string): Promise<JsonMap> {
+    return this.api.post('/auth/register', { email: email.trim(), password });
+  }
+
+  async verifyRegistration(email: string, code: string): Promise<string> {
+    const answer = await this.api.post('/auth/register/verify', { email: email.trim(), code });
+    return requireText(answer.registration_ticket, 'registration_ticket');
+  }
+
+  async completeRegistration(ticket: string, profile: ProfileData): Promise<void> {
+    const answer = await this.api.post('/auth/register/complete', {
+      ...profileJson(profile),
+      registration_ticket: ticket,
+      device: DEVICE,
+    });
+    await this.saveSession(answer);
+  }
+
+  resendCode(email: string, purpose: CodePurpose, ticket?: string): Promise<JsonMap> {
+    return this.api.post('/auth/code/resend', {
+      purpose,
+      email,
+      login_ticket: ticket ?? '',
+    });
+  }
+
+  forgotPassword(email: string): Promise<JsonMap> {
+    return this.api.post('/auth/password/forgot', { email: email.trim() });
+  }
+
+  resetPassword(email: string, code: string, password: string): Promise<JsonMap> {
+    return this.api.post('/auth/password/reset', { email: email.trim(), code, password });
+  }
+
+  async completeProfile(profile: ProfileData): Promise<void> {
+    await this.setMe(await this.api.post('/me/complete', profileJson(profile)));
+  }
+
+  async updateProfile(firstName: string, lastName: string, phone: string): Promise<void> {
+    const answer = await this.api.post('/me/profile', {
+      first_name: firstName.trim(),
+      last_name: lastName.trim(),
+      phone: phone.trim(),
+    });
+    await this.setMe(answer);
+  }
+
+  async setMarketing(value: boolean): Promise<void> {
+    await this.setMe(await this.api.post('/me/notifications', { marketing_optin: value }));
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.api.post('/me/delete', { confirm: true });
+    await this.clear();
+  }
+
+  private async saveSession(answer: JsonMap): Promise<void> {
+    const token = requireText(answer.token, 'token');
+    const me = requireObject(answer.me, 'me');
+    await this.save(token, me);
+  }
+
+  // Configuration cache: never fails.
+
+  async cacheConfig(map: JsonMap): Promise<void> {
+    let text: string;
+    try {
+      text = JSON.stringify(map);
+    } catch {
+      return;
+    }
+    try {
+      await this.store.setItem(CONFIG_KEY, text);
+    } catch {
+      // A copy that cannot be kept only costs the offline fallback.
+    }
+  }
+
+  async cachedConfig(): Promise<JsonMap | undefined> {
+    try {
+      const text = await this.read(CONFIG_KEY);
+      if (text === null) return undefined;
+      const parsed: unknown = JSON.parse(text);
+      return isJsonObject(parsed) ? { ...parsed } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function profileJson(profile: ProfileData): JsonMap {
+  return {
+    first_name: profile.firstName.trim(),
+    last_name: profile.lastName.trim(),
+    birth_date: profile.birthDate,
+    phone: profile.phone.trim(),
+    accept_terms: profile.acceptTerms,
+    accept_privacy: profile.acceptPrivacy,
+    marketing_optin: profile.marketing,
+  };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,84 @@
+import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { createContext, ReactNode, useContext, useSyncExternalStore } from 'react';
+
+import type { ApiClient } from '../api';
+import type { Me, RemoteConfig } from '../models';
+import { secureStore } from '../platform/secureStore';
+import { loadConfig } from './config';
+import { SessionController } from './controller';
+import type { SessionState } from './state';
+
+let appController: SessionController | undefined;
+
+/** The run's single controller, created (and started) at its first read. */
+export function sessionController(): SessionController {
+  appController ??= new SessionController({ store: secureStore });
+  return appController;
+}
+
+const SessionContext = createContext<SessionController | null>(null);
+
+/** Hands a controller to the tree below (the app's own, or a test's). */
+export function SessionScope({
+  controller,
+  children,
+}: {
+  controller: SessionController;
+  children: ReactNode;
+}) {
+  return <SessionContext.Provider value={controller}>{children}</SessionContext.Provider>;
+}
+
+export function useSessionController(): SessionController {
+  return useContext(SessionContext) ?? sessionController();
+}
+
+/** The session state; re-renders on every change. */
+export function useSession(): SessionState {
+  const controller = useSessionController();
+  return useSyncExternalStore(controller.subscribe, () => controller.state);
+}
+
+/** The controller's API client; does not follow session changes. */
+export function useApi(): ApiClient {
+  return useSessionController().api;
+}
+
+/** The current member, or undefined outside an active session. */
+export function useMe(): Me | undefined {
+  const state = useSession();
+  return state.kind === 'active' ? state.me : undefined;
+}
+
+export const configKey = ['config'] as const;
+
+export function configQuery(controller: SessionController) {
+  return queryOptions({
+    queryKey: configKey,
+    queryFn: () => loadConfig(controller),
+    // Fetched once per run, whatever the outcome.
+    staleTime: Infinity,
+    gcTime: Infinity,
+    refetchOnMount: false,
+    retryOnMount: false,
+  });
+}
+
+/** The remote configuration as an asynchronous value; screens fall back to their defaults. */
+export function useConfig() {
+  return useQuery(configQuery(useSessionController()));
+}
+
+/** The read-once configuration for code that needs a plain value (undefined when unavailable). */
+export function useConfigValue(): RemoteConfig | undefined {
+  return useConfig().data;
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { retry: false },
+    },
+  });
+}
