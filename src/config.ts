@@ -3,12 +3,24 @@
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/wp-json/brivanto-fidelity/v1';
 const DEFAULT_SHOP_SITE_DOMAIN = 'brivantosport.it';
 
-export function normaliseBaseUrl(url: string): string {
-  return url.trim().replace(/\/+$/, '');
+/**
+ * The base URL without trailing slashes. A path alone ("/wp-json/…") is taken relative to the
+ * page's own origin, so a web build served by the server it talks to works on any port.
+ */
+export function resolveBaseUrl(url: string, origin?: string): string {
+  const trimmed = url.trim().replace(/\/+$/, '');
+  if (trimmed.startsWith('/') && origin) return origin + trimmed;
+  return trimmed;
 }
 
-export const apiBaseUrl: string = normaliseBaseUrl(
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin && location.origin !== 'null' ? location.origin : undefined;
+}
+
+export const apiBaseUrl: string = resolveBaseUrl(
   process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
+  pageOrigin(),
 );
 
 export const shopSiteDomain: string =

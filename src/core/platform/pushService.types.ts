@@ -1,0 +1,5 @@
+/** The device's push-messaging client. */
+export interface PushService {
+  /** Starts the client; rejects where the device has no push service. */
+  initialise(): Promise<void>;
+}

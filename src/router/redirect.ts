@@ -1,0 +1,30 @@
+import type { SessionState } from '../core/session';
+
+const AUTH_PREFIXES = ['/login', '/register', '/code', '/forgot'];
+
+function isAuthLocation(location: string): boolean {
+  return AUTH_PREFIXES.some((prefix) => location.startsWith(prefix));
+}
+
+/**
+ * Where the session lets a navigation go: a new location, or null to let it proceed.
+ * `extra` is the navigation's in-memory argument (for "/complete", the registration ticket).
+ */
+export function redirect(state: SessionState, location: string, extra: unknown): string | null {
+  switch (state.kind) {
+    case 'loading':
+    case 'offline':
+      return location === '/splash' ? null : '/splash';
+    case 'loggedOut':
+      if (isAuthLocation(location)) return null;
+      if (location === '/complete' && typeof extra === 'string') return null;
+      return '/login';
+    case 'active':
+      if (state.me.profileComplete) {
+        const settled =
+          isAuthLocation(location) || location === '/splash' || location === '/complete';
+        return settled ? '/home' : null;
+      }
+      return location === '/complete' ? null : '/complete';
+  }
+}
