@@ -25,3 +25,6 @@ export const apiBaseUrl: string = resolveBaseUrl(
 
 export const shopSiteDomain: string =
   (process.env.EXPO_PUBLIC_SHOP_SITE_DOMAIN || '').trim() || DEFAULT_SHOP_SITE_DOMAIN;
+
+/** Pages for the browser journeys (a card shown from the page's address); off in real builds. */
+export const devRoutes: boolean = process.env.EXPO_PUBLIC_DEV_ROUTES === '1';

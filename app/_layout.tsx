@@ -1,0 +1,1 @@
+export { BrivantoFidelityApp as default } from '@/main';

@@ -1,0 +1,1 @@
+export { DevCardPage as default } from '@/router/dev_card_page';

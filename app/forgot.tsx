@@ -1,0 +1,1 @@
+export { ForgotPasswordPage as default } from '@/features/auth/auth_pages';

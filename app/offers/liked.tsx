@@ -1,0 +1,1 @@
+export { LikedOffersPage as default } from '@/features/offers/offers_pages';

@@ -1,0 +1,1 @@
+export { PersonalDataPage as default } from '@/features/profile/profile_pages';

@@ -1,0 +1,1 @@
+export { PointsStatementPage as default } from '@/features/profile/points_statement_page';

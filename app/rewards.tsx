@@ -1,0 +1,1 @@
+export { RewardsPage as default } from '@/features/home/rewards_page';

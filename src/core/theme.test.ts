@@ -1,0 +1,36 @@
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+
+import { brand, buildTheme } from './theme';
+
+describe('buildTheme', () => {
+  const { colors } = buildTheme();
+
+  it.each([
+    ['primary', brand.red],
+    ['onPrimary', brand.white],
+    ['secondary', brand.navy],
+    ['onSecondary', brand.white],
+    ['surface', brand.white],
+    ['background', brand.white],
+    ['onSurface', brand.textGrey],
+    ['error', brand.errorRed],
+  ] as const)('pins %s to %s', (role, value) => {
+    expect(colors[role]).toBe(value);
+  });
+
+  it.each(['primaryContainer', 'secondaryContainer', 'surfaceVariant', 'outline'] as const)(
+    'derives %s from the brand red, not from the stock palette',
+    (role) => {
+      expect(colors[role]).toMatch(/^#[0-9A-F]{6}$/);
+      const hue = Hct.fromInt(argbFromHex(colors[role])).hue;
+      const seedHue = Hct.fromInt(argbFromHex(brand.red)).hue;
+      const distance = Math.abs(((hue - seedHue + 540) % 360) - 180);
+      expect(distance).toBeLessThan(30);
+    },
+  );
+
+  it('is light and the same on every call', () => {
+    expect(buildTheme().dark).toBe(false);
+    expect(buildTheme()).toEqual(buildTheme());
+  });
+});

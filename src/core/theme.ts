@@ -1,0 +1,145 @@
+import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The brand palette; every screen uses these by name. */
+export const brand = {
+  red: '#D41318',
+  navy: '#010F30',
+  textGrey: '#3C3E43',
+  errorRed: '#B3261E',
+  fieldGrey: '#F5F5F5',
+  white: '#FFFFFF',
+  /** Star of special customers. */
+  gold: '#DBA617',
+  /** Points earned; offers also valid on the web shop. */
+  green: '#1E7B34',
+  /** Placeholders and empty states. */
+  paleTint: '#FBF4F4',
+} as const;
+
+export const brandSeed = 0xffd41318;
+
+/** `#RRGGBB` plus an alpha from 0 to 1, as `rgba()`. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+/**
+ * The app's only theme: Material 3, light, the scheme derived from the brand red by the
+ * tonal-spot rule with the brand roles pinned on top. Pure; cheap enough to call per render.
+ */
+export function buildTheme(): MD3Theme {
+  const s = new SchemeTonalSpot(Hct.fromInt(brandSeed), false, 0);
+  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: brand.red,
+      primaryContainer: c(s.primaryContainer),
+      onPrimary: brand.white,
+      onPrimaryContainer: c(s.onPrimaryContainer),
+      secondary: brand.navy,
+      secondaryContainer: c(s.secondaryContainer),
+      onSecondary: brand.white,
+      onSecondaryContainer: c(s.onSecondaryContainer),
+      tertiary: c(s.tertiary),
+      tertiaryContainer: c(s.tertiaryContainer),
+      onTertiary: c(s.onTertiary),
+      onTertiaryContainer: c(s.onTertiaryContainer),
+      surface: brand.white,
+      onSurface: brand.textGrey,
+      surfaceVariant: c(s.surfaceVariant),
+      onSurfaceVariant: c(s.onSurfaceVariant),
+      surfaceDisabled: withAlpha(brand.textGrey, 0.12),
+      onSurfaceDisabled: withAlpha(brand.textGrey, 0.38),
+      background: brand.white,
+      onBackground: brand.textGrey,
+      error: brand.errorRed,
+      onError: c(s.onError),
+      errorContainer: c(s.errorContainer),
+      onErrorContainer: c(s.onErrorContainer),
+      outline: c(s.outline),
+      outlineVariant: c(s.outlineVariant),
+      inverseSurface: c(s.inverseSurface),
+      inverseOnSurface: c(s.inverseOnSurface),
+      inversePrimary: c(s.inversePrimary),
+      shadow: c(s.shadow),
+      scrim: c(s.scrim),
+      backdrop: withAlpha(c(s.scrim), 0.4),
+      // Raised surfaces (dialogs, menus) take the derived container tones, as Material 3 does
+      // now, rather than a tint of the primary over white.
+      elevation: {
+        level0: 'transparent',
+        level1: c(s.surfaceContainerLow),
+        level2: c(s.surfaceContainer),
+        level3: c(s.surfaceContainerHigh),
+        level4: c(s.surfaceContainerHigh),
+        level5: c(s.surfaceContainerHighest),
+      },
+    },
+  };
+}
+
+// Paper has no per-component theme for most controls: the settings below are what the shared
+// controls pass to them, so every screen gets the same look from one place.
+
+export const appBarTheme = {
+  backgroundColor: brand.white,
+  foreground: brand.navy,
+  elevation: 0,
+  centerTitle: true,
+} as const;
+
+export const fieldRadius = 14;
+
+/** Props for Paper's `TextInput`: grey fill, no line at rest, a red 1.6 line when focused. */
+export const fieldProps = {
+  mode: 'outlined',
+  outlineColor: 'transparent',
+  activeOutlineColor: brand.red,
+  outlineStyle: { borderRadius: fieldRadius, borderWidth: 1.6 } satisfies ViewStyle,
+  style: { backgroundColor: brand.fieldGrey } satisfies TextStyle,
+  contentStyle: { paddingHorizontal: 16 } satisfies TextStyle,
+} as const;
+
+const buttonBox = { borderRadius: 28, alignSelf: 'stretch', minHeight: 52 } satisfies ViewStyle;
+const buttonContent = { minHeight: 52 } satisfies ViewStyle;
+
+/** Filled buttons: full width, 52 high, bold label; colours from the scheme. */
+export const filledButtonStyle = {
+  style: buttonBox,
+  contentStyle: buttonContent,
+  labelStyle: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 } satisfies TextStyle,
+} as const;
+
+/** Outlined buttons: navy label and a navy 1.2 outline. */
+export const outlinedButtonStyle = {
+  textColor: brand.navy,
+  style: { ...buttonBox, borderColor: brand.navy, borderWidth: 1.2 } satisfies ViewStyle,
+  contentStyle: buttonContent,
+  labelStyle: { fontSize: 16, fontWeight: '600' } satisfies TextStyle,
+} as const;
+
+/** Bottom navigation bar of the tab shell. */
+export const navigationBarTheme = {
+  backgroundColor: brand.white,
+  indicatorColor: withAlpha(brand.red, 0.12),
+  activeColor: brand.red,
+  inactiveColor: brand.textGrey,
+  activeLabelStyle: { fontSize: 12, fontWeight: '700', color: brand.red } satisfies TextStyle,
+  inactiveLabelStyle: {
+    fontSize: 12,
+    fontWeight: '500',
+    color: brand.textGrey,
+  } satisfies TextStyle,
+} as const;
+
+export const checkBoxStyle = {
+  size: 18,
+  borderRadius: 4,
+  borderWidth: 2,
+} as const;

@@ -1,0 +1,57 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../theme';
+import { BrandHeader } from './brand_header';
+
+export interface AuthScaffoldProps {
+  children: ReactNode;
+  subtitle?: string;
+  showBack?: boolean;
+}
+
+/** Back where the user came from; a screen opened directly has only the login to go to. */
+export function goBackOrLogin(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/login');
+}
+
+/** The frame of the account screens: brand band and content in one scrolling column. */
+export function AuthScaffold({ children, subtitle, showBack = false }: AuthScaffoldProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <BrandHeader subtitle={subtitle} />
+          <View style={styles.content}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {showBack ? (
+        <IconButton
+          icon="arrow-left"
+          iconColor={brand.white}
+          accessibilityLabel="Indietro"
+          onPress={goBackOrLogin}
+          style={[styles.back, { top: insets.top, left: insets.left + 4 }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.white },
+  scroll: { flexGrow: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 24, gap: 16, alignItems: 'stretch' },
+  back: { position: 'absolute' },
+});

@@ -1,0 +1,47 @@
+import { StatusBar } from 'expo-status-bar';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../theme';
+
+const logo = require('../../../assets/logo.png');
+
+/**
+ * The red band with the logo that heads the account screens. It runs under the (edge-to-edge)
+ * status bar, which therefore shows red, with light icons while the band is on screen.
+ */
+export function BrandHeader({ subtitle }: { subtitle?: string }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.band, { paddingTop: top + 24 }]}>
+      <StatusBar style="light" />
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessible={false} />
+      <Text style={styles.title}>FIDELITY CARD</Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: brand.red,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 28,
+  },
+  logo: { height: 84, width: '100%' },
+  title: {
+    marginTop: 14,
+    color: brand.white,
+    fontSize: 18,
+    fontWeight: '800',
+    letterSpacing: 4,
+  },
+  subtitle: {
+    marginTop: 8,
+    color: brand.white,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,203 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Image } from 'react-native';
+
+import { ApiException } from '../api';
+import { AuthScaffold } from './auth_scaffold';
+import { BusyButton } from './busy_button';
+import { CheckBox } from './check_box';
+import { ErrorRetry } from './error_retry';
+import { euro } from './euro';
+import { PasswordField } from './password_field';
+import { RemoteImage } from './remote_image';
+import { renderWithUi } from './testing';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('BusyButton', () => {
+  it.each([
+    ['completes', (d: ReturnType<typeof deferred>) => d.resolve()],
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('boom'))],
+  ])('is busy and disabled while its action runs, and ready again when it %s', async (_, end) => {
+    const run = deferred();
+    const action = jest.fn(() => run.promise);
+    const { devices } = renderWithUi(<BusyButton label="ACCEDI" action={action} />);
+    const button = () => screen.getByRole('button', { name: 'ACCEDI' });
+    expect(screen.getByText('ACCEDI')).toBeOnTheScreen();
+
+    fireEvent.press(button());
+    expect(button()).toBeDisabled();
+    expect(screen.queryByText('ACCEDI')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(devices.haptics.log).toEqual(['selection']);
+
+    fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(1);
+
+    await act(async () => end(run));
+    expect(button()).toBeEnabled();
+    expect(screen.getByText('ACCEDI')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('runs again after the first run ended', async () => {
+    const action = jest.fn(async () => {});
+    renderWithUi(<BusyButton label="SALVA" action={action} />);
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByRole('button', { name: 'SALVA' }));
+      await act(async () => {});
+    }
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('PasswordField', () => {
+  function Form() {
+    const [value, setValue] = useState('segreta');
+    return (
+      <PasswordField value={value} onChangeText={setValue} label="Password" autofill="password" />
+    );
+  }
+
+  it('starts hidden and toggles with the eye button, whose name follows', () => {
+    renderWithUi(<Form />);
+    const field = screen.getByLabelText('Password');
+    expect(field).toHaveProp('secureTextEntry', true);
+    expect(field).toHaveDisplayValue('segreta');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mostra password' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.queryByRole('button', { name: 'Mostra password' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nascondi password' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('hands typed text to the screen', () => {
+    renderWithUi(<Form />);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'nuova');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('nuova');
+  });
+});
+
+describe('CheckBox', () => {
+  it('is a named check box that reports the opposite of its state', () => {
+    const onChange = jest.fn();
+    renderWithUi(<CheckBox checked={false} onChange={onChange} label="Accetto i termini" />);
+    const box = screen.getByRole('checkbox', { name: 'Accetto i termini' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('ErrorRetry', () => {
+  it.each([
+    ['a network failure', ApiException.network(), ApiException.network().message],
+    [
+      'a server refusal',
+      new ApiException('Servizio non disponibile.', 'down', 503),
+      'Servizio non disponibile.',
+    ],
+    ['any other error', new TypeError('points'), 'Impossibile caricare i dati.'],
+  ])('shows the message for %s and retries on RIPROVA', (_, error, text) => {
+    const retry = jest.fn();
+    renderWithUi(<ErrorRetry error={error} retry={retry} />);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RemoteImage', () => {
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('with an %s address shows the placeholder and requests nothing', (_, url) => {
+    const prefetch = jest.spyOn(Image, 'prefetch');
+    renderWithUi(<RemoteImage url={url} placeholderIcon="tag-outline" />);
+    expect(screen.getByTestId('remote-image-placeholder')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(prefetch).not.toHaveBeenCalled();
+    prefetch.mockRestore();
+  });
+
+  it('loads the address, with progress until the first frame, and falls back on failure', () => {
+    const url = 'https://example.com/offer.jpg';
+    renderWithUi(<RemoteImage url={url} placeholderIcon="tag-outline" />);
+    const image = () => screen.UNSAFE_getByType(Image);
+    expect(image().props.source).toEqual({ uri: url });
+    expect(screen.getByTestId('remote-image-progress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('remote-image-placeholder')).toBeNull();
+
+    act(() => image().props.onLoad({}));
+    expect(screen.queryByTestId('remote-image-progress')).toBeNull();
+
+    act(() => image().props.onError({}));
+    expect(screen.getByTestId('remote-image-placeholder')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+});
+
+describe('AuthScaffold', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['goes back when there is history', true, 'back'],
+    ['goes to the login when opened directly', false, 'login'],
+  ])('back button %s', (_, canGoBack, expected) => {
+    jest.spyOn(router, 'canGoBack').mockReturnValue(canGoBack);
+    const back = jest.spyOn(router, 'back').mockImplementation(() => {});
+    const replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    renderWithUi(
+      <AuthScaffold subtitle="Conferma la tua email" showBack>
+        <></>
+      </AuthScaffold>,
+    );
+    expect(screen.getByText('FIDELITY CARD')).toBeOnTheScreen();
+    expect(screen.getByText('Conferma la tua email')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    if (expected === 'back') {
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(replace).not.toHaveBeenCalled();
+    } else {
+      expect(replace).toHaveBeenCalledWith('/login');
+      expect(back).not.toHaveBeenCalled();
+    }
+  });
+
+  it('has no back button unless asked', () => {
+    renderWithUi(
+      <AuthScaffold>
+        <></>
+      </AuthScaffold>,
+    );
+    expect(screen.queryByRole('button', { name: 'Indietro' })).toBeNull();
+  });
+});
+
+describe('euro', () => {
+  it.each([
+    [12.5, '12,50 €'],
+    [1234, '1234,00 €'],
+    [0, '0,00 €'],
+    [19.999, '20,00 €'],
+    [1234567.891, '1234567,89 €'],
+    [0.125, '0,13 €'], // exactly representable: the half goes away from zero
+    [1.005, '1,00 €'], // really 1.00499999…: the exact value rounds down
+    [-2.5, '-2,50 €'],
+    [-0.125, '-0,13 €'],
+  ])('%p gives %p', (x, expected) => {
+    expect(euro(x)).toBe(expected);
+  });
+});

@@ -1,0 +1,227 @@
+import { act, fireEvent, screen as view } from '@testing-library/react-native';
+
+import { ApiException } from '../api';
+import { brand } from '../theme';
+import { guarded, joinFields, openPage } from './actions';
+import { confirm, showMessage } from './dialogs';
+import type { Screen } from './screen';
+import { renderWithUi, ScreenProbe } from './testing';
+
+/** Mounts a probe screen under the host; `leave()` removes the screen but keeps the host. */
+function mountScreen() {
+  let screen: Screen | undefined;
+  const probe = <ScreenProbe onScreen={(s) => (screen = s)} />;
+  const ui = renderWithUi(probe);
+  if (!screen) throw new Error('probe did not mount');
+  return {
+    screen,
+    devices: ui.devices,
+    leave: () => ui.rerender(<></>),
+  };
+}
+
+/** Settles a promise's state without waiting for it: 'pending' or its value. */
+async function peek<T>(promise: Promise<T>): Promise<T | 'pending'> {
+  let state: T | 'pending' = 'pending';
+  promise.then((v) => (state = v));
+  await act(async () => {});
+  return state;
+}
+
+/** Starts a UI-kit call inside act, so that the dialog it pushes is rendered. */
+function start<T>(call: () => Promise<T>): Promise<T> {
+  let promise!: Promise<T>;
+  act(() => {
+    promise = call();
+  });
+  return promise;
+}
+
+function dialogTitle(title: string) {
+  return view.queryByRole('header', { name: title });
+}
+
+describe('showMessage', () => {
+  it.each([
+    ['the OK button', () => fireEvent.press(view.getByRole('button', { name: 'OK' }))],
+    ['a tap outside', () => fireEvent.press(view.getByTestId('modal-backdrop'))],
+  ])('shows title and text and completes only when closed by %s', async (_, close) => {
+    const { screen } = mountScreen();
+    const done = start(() => showMessage(screen, 'Titolo', 'Il testo del messaggio.'));
+    expect(await peek(done)).toBe('pending');
+    expect(dialogTitle('Titolo')).toBeOnTheScreen();
+    expect(view.getByText('Il testo del messaggio.')).toBeOnTheScreen();
+
+    act(close);
+    expect(await peek(done)).toBeUndefined();
+    expect(dialogTitle('Titolo')).toBeNull();
+  });
+
+  it('shows nothing for a screen that is gone', async () => {
+    const { screen, leave } = mountScreen();
+    leave();
+    expect(await peek(start(() => showMessage(screen, 'Titolo', 'Testo')))).toBeUndefined();
+    expect(dialogTitle('Titolo')).toBeNull();
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    ['Annulla', false, () => fireEvent.press(view.getByRole('button', { name: 'Annulla' }))],
+    [
+      'the confirming button',
+      true,
+      () => fireEvent.press(view.getByRole('button', { name: 'Esci' })),
+    ],
+    ['a tap outside', false, () => fireEvent.press(view.getByTestId('modal-backdrop'))],
+  ])('closed with %s gives %s', async (_, expected, close) => {
+    const { screen } = mountScreen();
+    const answer = start(() => confirm(screen, 'Disconnetti', 'Vuoi uscire?', 'Esci'));
+    expect(await peek(answer)).toBe('pending');
+    expect(dialogTitle('Disconnetti')).toBeOnTheScreen();
+    act(close);
+    expect(await peek(answer)).toBe(expected);
+    expect(dialogTitle('Disconnetti')).toBeNull();
+  });
+
+  it.each([
+    [false, brand.red],
+    [true, brand.errorRed],
+  ])('with danger %s paints the confirming button %s', async (danger, colour) => {
+    const { screen } = mountScreen();
+    void start(() =>
+      confirm(screen, 'Eliminare?', 'Per sempre.', 'Elimina per sempre', { danger }),
+    );
+    const button = view.getByRole('button', { name: 'Elimina per sempre' });
+    // Paper paints the button's surface, an ancestor of the pressable.
+    let node = button.parent;
+    let background: unknown;
+    while (node && background === undefined) {
+      const flat = [node.props.style].flat(Infinity) as ({ backgroundColor?: string } | null)[];
+      background = flat.reverse().find((s) => s?.backgroundColor)?.backgroundColor;
+      node = node.parent;
+    }
+    expect(background).toBe(colour);
+  });
+});
+
+describe('guarded', () => {
+  it('returns true for an action that completes, without any dialog', async () => {
+    const { screen } = mountScreen();
+    const action = jest.fn(async () => 'ignored');
+    expect(await peek(guarded(screen, action))).toBe(true);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(dialogTitle('Attenzione')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an ApiException shows its message',
+      new ApiException('Email già registrata.', 'x', 409),
+      'Email già registrata.',
+    ],
+    [
+      'a network failure shows the network text',
+      ApiException.network(),
+      ApiException.network().message,
+    ],
+    [
+      'anything else shows the generic text',
+      new TypeError('me'),
+      'Si è verificato un problema. Riprova tra poco.',
+    ],
+  ])('%s and returns false only after the dialog is closed', async (_, error, text) => {
+    const { screen } = mountScreen();
+    const result = guarded(screen, async () => {
+      throw error;
+    });
+    expect(await peek(result)).toBe('pending');
+    expect(dialogTitle('Attenzione')).toBeOnTheScreen();
+    expect(view.getByText(text)).toBeOnTheScreen();
+
+    fireEvent.press(view.getByRole('button', { name: 'OK' }));
+    expect(await peek(result)).toBe(false);
+  });
+
+  it.each([
+    ['fails', false],
+    ['succeeds', true],
+  ])('shows nothing when the action %s after the screen is gone', async (outcome, expected) => {
+    const { screen, leave } = mountScreen();
+    let finish!: () => void;
+    const result = guarded(
+      screen,
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = expected ? resolve : () => reject(new ApiException('No', 'x', 500));
+        }),
+    );
+    leave();
+    finish();
+    expect(await peek(result)).toBe(expected);
+    expect(dialogTitle('Attenzione')).toBeNull();
+  });
+});
+
+describe('openPage', () => {
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['ftp', 'ftp://example.com/file'],
+    ['mailto', 'mailto:info@example.com'],
+    ['javascript', 'javascript:alert(1)'],
+    ['no scheme', 'www.example.com'],
+    ['no host', 'https://'],
+    ['a space inside', 'https://example.com/a b'],
+  ])('with an %s address opens and shows nothing', async (_, address) => {
+    const { screen, devices } = mountScreen();
+    devices.browser.fail = true; // a message would appear if the opener were asked at all
+    expect(await peek(openPage(screen, address))).toBeUndefined();
+    expect(devices.browser.opened).toEqual([]);
+    expect(dialogTitle('Attenzione')).toBeNull();
+  });
+
+  it.each(['https://example.com/privacy?x=1#top', 'HTTP://127.0.0.1:8080/'])(
+    'opens %s in the in-app browser',
+    async (address) => {
+      const { screen, devices } = mountScreen();
+      expect(await peek(openPage(screen, address))).toBeUndefined();
+      expect(devices.browser.opened).toEqual([address]);
+      expect(dialogTitle('Attenzione')).toBeNull();
+    },
+  );
+
+  it('tells the user when the opener could not show the page, and waits for the dialog', async () => {
+    const { screen, devices } = mountScreen();
+    devices.browser.fail = true;
+    const done = openPage(screen, 'https://example.com/');
+    expect(await peek(done)).toBe('pending');
+    expect(view.getByText('Impossibile aprire la pagina.')).toBeOnTheScreen();
+    fireEvent.press(view.getByRole('button', { name: 'OK' }));
+    expect(await peek(done)).toBeUndefined();
+  });
+
+  it('stays silent about a failed opening once the screen is gone', async () => {
+    const { screen, devices, leave } = mountScreen();
+    let answer!: (opened: boolean) => void;
+    devices.browser.openPage = () => new Promise((resolve) => (answer = resolve));
+    const done = openPage(screen, 'https://example.com/');
+    leave();
+    answer(false);
+    expect(await peek(done)).toBeUndefined();
+    expect(dialogTitle('Attenzione')).toBeNull();
+  });
+});
+
+describe('joinFields', () => {
+  it.each([
+    [[], ''],
+    [['Password'], 'Password'],
+    [['Email valida', 'Password'], 'Email valida e Password'],
+    [['Nome', 'Cognome', 'Data di nascita'], 'Nome, Cognome e Data di nascita'],
+    [['a', 'b', 'c', 'd'], 'a, b, c e d'],
+  ])('%j gives %j', (items, expected) => {
+    expect(joinFields(items)).toBe(expected);
+  });
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { brand } from '../theme';
+import type { IconName } from './icons';
+
+/** An empty list: a large pale icon over a grey sentence. */
+export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.body}>
+      <Icon source={icon} size={72} color={brand.paleTint} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32, gap: 16 },
+  text: { textAlign: 'center', color: brand.textGrey, fontSize: 15 },
+});

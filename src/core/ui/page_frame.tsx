@@ -1,0 +1,44 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { appBarTheme, brand } from '../theme';
+
+export interface PageFrameProps {
+  title: string;
+  /** Shows the back arrow, which closes the screen. */
+  back?: boolean;
+  actions?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A page with the app's white, centred app bar. */
+export function PageFrame({ title, back, actions, children }: PageFrameProps) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header
+        mode="center-aligned"
+        elevated={false}
+        style={{ backgroundColor: appBarTheme.backgroundColor }}
+      >
+        {back ? (
+          <Appbar.BackAction
+            color={appBarTheme.foreground}
+            accessibilityLabel="Indietro"
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+          />
+        ) : null}
+        <Appbar.Content title={title} color={appBarTheme.foreground} titleStyle={styles.title} />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.white },
+  title: { fontWeight: '700' },
+  body: { flex: 1 },
+});

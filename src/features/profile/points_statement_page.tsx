@@ -1,0 +1,5 @@
+import { PageFrame } from '../../core/ui/page_frame';
+
+export function PointsStatementPage() {
+  return <PageFrame title="Il mio bilancio punti" back />;
+}

@@ -1,0 +1,53 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useSession, useSessionController } from '../core/session/hooks';
+import { brand } from '../core/theme';
+
+export const OFFLINE_MESSAGE =
+  'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';
+
+/** Stands in while the session is undecided, or offline with nothing to show. */
+export function Splash() {
+  const state = useSession();
+  const controller = useSessionController();
+  return (
+    <View style={styles.screen} testID="splash">
+      {state.kind === 'offline' ? (
+        <View style={styles.offline}>
+          <MaterialCommunityIcons name="wifi-off" size={44} color={brand.white} />
+          <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+          <Button
+            mode="contained"
+            buttonColor={brand.white}
+            textColor={brand.red}
+            style={styles.button}
+            labelStyle={styles.label}
+            onPress={() => {
+              controller.retry().catch(() => undefined);
+            }}
+          >
+            RIPROVA
+          </Button>
+        </View>
+      ) : (
+        <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: brand.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  offline: { alignItems: 'center', gap: 16 },
+  message: { color: brand.white, textAlign: 'center', fontSize: 16, lineHeight: 22 },
+  button: { borderRadius: 28, minWidth: 160, marginTop: 8 },
+  label: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+});
