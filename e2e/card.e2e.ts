@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { closeBrowser, journey } from './harness';
+
+after(closeBrowser);
+
+test('the card shown by the web build is accepted once at the till', async () => {
+  await journey('card-at-till', async ({ page, server, shot }) => {
+    const login = await server.post('/auth/login', {
+      email: DEMO_ACCOUNTS[0].email,
+      password: DEMO_PASSWORD,
+      device: 'Android',
+    });
+    assert.equal(login.status, 200);
+    const me = login.body.me as { card: object; points: { balance: number } };
+
+    await page.goto(
+      `${server.origin}/dev/card#card=${encodeURIComponent(JSON.stringify(me.card))}`,
+    );
+    const qr = page.getByLabel('QR della tua Fidelity Card').first();
+    await qr.waitFor();
+    await shot('card');
+
+    const png = PNG.sync.read(await qr.screenshot());
+    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    assert.ok(decoded, 'the QR code decodes');
+    const card = me.card as { prefix: string; code: string };
+    assert.match(decoded.data, new RegExp(`^${card.prefix}${card.code}\\d{6}$`));
+
+    const first = await server.post('/till/scan', { payload: decoded.data, amount: 42.5 });
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.equal(first.body.points, 42);
+    assert.equal(first.body.balance, me.points.balance + 42);
+
+    const again = await server.post('/till/scan', { payload: decoded.data, amount: 10 });
+    assert.equal(again.body.code, 'code_used');
+  });
+});

@@ -1,0 +1,119 @@
+// Browser journeys: Debian's Chromium driven by playwright-core, against the web build served
+// by the stand-in server on an ephemeral loopback port with a fresh database.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Request,
+} from 'playwright-core';
+
+import { startTestServer, type TestServer } from '../server/testing';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const API_PATH = '/wp-json/brivanto-fidelity/v1';
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
+}
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // No internet here: keep Chromium from reaching out on its own.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface Journey {
+  server: TestServer;
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page sent to the API, as "METHOD /path". */
+  apiCalls: string[];
+  /** Screenshot into e2e/artifacts/. */
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A fresh server and a phone-sized page, with the app not yet opened. */
+export async function startJourney(): Promise<Journey> {
+  // The device's clock drives the card code, so the server keeps real time here.
+  const server = await startTestServer({ webRoot: DIST, seed: true, clock: Date.now });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'it-IT',
+  });
+  const page = await context.newPage();
+  const apiCalls: string[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith(API_PATH)) {
+      apiCalls.push(`${r.method()} ${url.pathname.slice(API_PATH.length)}${url.search}`);
+    }
+  });
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    server,
+    context,
+    page,
+    apiCalls,
+    async shot(name) {
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+/** Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. */
+export async function journey(name: string, body: (j: Journey) => Promise<void>): Promise<void> {
+  const j = await startJourney();
+  try {
+    await body(j);
+  } catch (error) {
+    await j.shot(`failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
+    throw error;
+  } finally {
+    await j.close();
+  }
+}

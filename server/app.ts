@@ -1,0 +1,134 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { API_BASE, type Context } from './context';
+import { openDatabase } from './db';
+import { ApiError, envelope, GENERIC_MESSAGE } from './http';
+import { Mailbox } from './mailbox';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { engagementRoutes } from './routes/engagement';
+import { loyaltyRoutes } from './routes/loyalty';
+import { meRoutes } from './routes/me';
+import { tillRoutes } from './routes/till';
+import { webRoutes } from './routes/web';
+import { seedDemo } from './seed';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Development mode: mailbox, fixtures, demo seed, the Expo dev server's origin. */
+  dev: boolean;
+  /** Milliseconds since the epoch; tests move it to expire codes and tickets. */
+  clock?: () => number;
+  /** Folder of the web build, served at "/" when it holds an index.html. */
+  webRoot?: string;
+  publicUrl?: string;
+  tillKey?: string;
+  /** Load the demo data when the database holds no account (development only). */
+  seed?: boolean;
+  logger?: boolean;
+  /** Where the mailbox prints the codes it "sends" (development only). */
+  print?: (line: string) => void;
+  corsOrigins?: string[];
+  minAge?: number;
+}
+
+export const BODY_LIMIT = 32 * 1024;
+
+const EXPO_DEV_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+function mapError(error: FastifyError): ApiError {
+  if (error instanceof ApiError) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ApiError(400, 'invalid_json', 'La richiesta non è un JSON valido.');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'body_too_large', 'La richiesta è troppo grande.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(
+        415,
+        'unsupported_media_type',
+        'La richiesta deve essere in formato JSON.',
+      );
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Any other refusal of the request by the framework (bad JSON, bad header and the like).
+    const code = error instanceof SyntaxError ? 'invalid_json' : 'invalid_request';
+    return new ApiError(status, code, 'La richiesta non è valida.');
+  }
+  return new ApiError(500, 'server_error', GENERIC_MESSAGE);
+}
+
+export async function buildServer(
+  options: ServerOptions,
+): Promise<{ app: FastifyInstance; ctx: Context }> {
+  const db = openDatabase(options.dbPath);
+  const ctx: Context = {
+    db,
+    now: options.clock ?? Date.now,
+    dev: options.dev,
+    mailbox: new Mailbox(options.dev ? options.print : undefined),
+    publicUrl: options.publicUrl,
+    tillKey: options.tillKey || undefined,
+    minAge: options.minAge ?? 16,
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Method, path and status only: never headers (the token) or bodies.
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const mapped = mapError(error);
+    if (mapped.status >= 500)
+      request.log.error({ err: { message: error.message } }, 'errore interno');
+    return reply
+      .code(mapped.status)
+      .send(envelope(mapped.status, mapped.code, mapped.message, mapped.fields));
+  });
+
+  if (options.dev) {
+    await app.register(cors, {
+      origin: [...EXPO_DEV_ORIGINS, ...(options.corsOrigins ?? [])],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept', 'X-BV-Token'],
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      meRoutes(api, ctx);
+      loyaltyRoutes(api, ctx);
+      engagementRoutes(api, ctx);
+      tillRoutes(api, ctx);
+      if (options.dev) devRoutes(api, ctx);
+    },
+    { prefix: API_BASE },
+  );
+  await webRoutes(app, ctx, options.webRoot);
+
+  if (options.dev && options.seed) {
+    const accounts = db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number;
+    if (accounts === 0) await seedDemo(ctx);
+  }
+  return { app, ctx };
+}

@@ -1,0 +1,69 @@
+import path from 'node:path';
+
+import { buildServer } from './app';
+import { API_BASE } from './context';
+import { wipe } from './db';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const dev = env.NODE_ENV !== 'production';
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT non valida');
+  const host = env.HOST ?? '127.0.0.1';
+  const dbPath = env.SHOP_DB ?? path.join('.data', 'shop.sqlite');
+  // "auto": demo data when the database is empty; "fresh": always start from the demo data.
+  const seedMode = env.SHOP_SEED ?? 'auto';
+
+  const { app, ctx } = await buildServer({
+    dbPath,
+    dev,
+    webRoot: path.resolve(env.WEB_ROOT ?? 'dist'),
+    publicUrl: env.PUBLIC_URL || undefined,
+    tillKey: env.TILL_KEY || undefined,
+    seed: dev && seedMode === 'auto',
+    logger: env.SHOP_LOG === '1',
+    print: (line) => console.log(line),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+  });
+  if (dev && seedMode === 'fresh') {
+    wipe(ctx.db);
+    await seedDemo(ctx);
+  }
+
+  const close = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+
+  console.log(`Negozio di prova in ascolto su ${url}/`);
+  console.log(`API: ${url}${API_BASE}`);
+  console.log(`Database: ${dbPath}${dev ? ' (sviluppo)' : ''}`);
+  const seeded = ctx.db
+    .prepare('SELECT 1 FROM accounts WHERE email = ?')
+    .get(DEMO_ACCOUNTS[0].email);
+  if (dev) console.log(`Posta di prova: ${url}${API_BASE}/dev/mailbox?email=...`);
+  if (dev && seeded) {
+    console.log(`Account di prova (password ${DEMO_PASSWORD}):`);
+    for (const account of DEMO_ACCOUNTS) {
+      console.log(`  ${account.email.padEnd(28)} ${account.name} — ${account.shows}`);
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('Avvio non riuscito:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,125 @@
+import { ApiError, bool, joinIt, readBody, text } from './http';
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function requireEmail(email: string): string {
+  const normalised = normaliseEmail(email);
+  if (!EMAIL_PATTERN.test(normalised) || normalised.length > 254) {
+    throw new ApiError(422, 'invalid_email', 'Inserisci un’email valida.', ['email']);
+  }
+  return normalised;
+}
+
+/** At least 8 characters with letters and digits; the same rule as the shop's web site. */
+export function requirePasswordRule(password: string): void {
+  if (password.length < 8 || !/\p{L}/u.test(password) || !/[0-9]/.test(password)) {
+    throw new ApiError(
+      422,
+      'weak_password',
+      'La password deve avere almeno 8 caratteri, con lettere e numeri.',
+      ['password'],
+    );
+  }
+}
+
+export const PROFILE_SHAPE = {
+  first_name: text({ max: 60, trim: true }),
+  last_name: text({ max: 60, trim: true }),
+  birth_date: text({ max: 10, trim: true }),
+  phone: text({ max: 30, trim: true, optional: true }),
+  accept_terms: bool(),
+  accept_privacy: bool(),
+  marketing_optin: bool(),
+};
+
+export interface Profile {
+  firstName: string;
+  lastName: string;
+  birthDate: string;
+  phone: string;
+  acceptTerms: boolean;
+  acceptPrivacy: boolean;
+  marketing: boolean;
+}
+
+const PHONE_PATTERN = /^\+?[0-9 ().\/-]{6,20}$/;
+
+function parseDate(value: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
+    ? date
+    : undefined;
+}
+
+function ageOn(birth: Date, now: Date): number {
+  let age = now.getUTCFullYear() - birth.getUTCFullYear();
+  const beforeBirthday =
+    now.getUTCMonth() < birth.getUTCMonth() ||
+    (now.getUTCMonth() === birth.getUTCMonth() && now.getUTCDate() < birth.getUTCDate());
+  if (beforeBirthday) age -= 1;
+  return age;
+}
+
+/**
+ * Reads and checks the profile members. `heldBirthDate` is a birth date the shop already has:
+ * it stays as it is, whatever was sent.
+ */
+export function readProfile(
+  body: unknown,
+  options: { now: number; minAge: number; heldBirthDate?: string | null },
+): Profile {
+  const raw = readBody(body, PROFILE_SHAPE);
+  const wrong: string[] = [];
+  if (!raw.first_name) wrong.push('Nome');
+  if (!raw.last_name) wrong.push('Cognome');
+  const held = options.heldBirthDate ?? null;
+  const birth = held === null ? parseDate(raw.birth_date) : undefined;
+  if (held === null && (!birth || birth.getTime() > options.now)) wrong.push('Data di nascita');
+  const digits = raw.phone.replace(/[^0-9]/g, '').length;
+  if (raw.phone && (!PHONE_PATTERN.test(raw.phone) || digits < 6)) wrong.push('Numero di telefono');
+  if (wrong.length > 0) {
+    throw new ApiError(422, 'invalid_profile', `Controlla: ${joinIt(wrong)}.`, wrong);
+  }
+  if (birth) {
+    const age = ageOn(birth, new Date(options.now));
+    if (age < options.minAge) {
+      throw new ApiError(
+        422,
+        'too_young',
+        `Per avere la Fidelity Card servono almeno ${options.minAge} anni.`,
+        ['birth_date'],
+      );
+    }
+    if (age > 120) {
+      throw new ApiError(422, 'invalid_profile', 'Controlla: Data di nascita.', ['birth_date']);
+    }
+  }
+  if (!raw.accept_terms || !raw.accept_privacy) {
+    throw new ApiError(
+      422,
+      'consent_required',
+      'Per continuare servono l’accettazione dei Termini e Condizioni e la presa visione dell’Informativa Privacy.',
+      [raw.accept_terms ? '' : 'accept_terms', raw.accept_privacy ? '' : 'accept_privacy'].filter(
+        Boolean,
+      ),
+    );
+  }
+  return {
+    firstName: raw.first_name,
+    lastName: raw.last_name,
+    birthDate: held ?? raw.birth_date,
+    phone: raw.phone,
+    acceptTerms: raw.accept_terms,
+    acceptPrivacy: raw.accept_privacy,
+    marketing: raw.marketing_optin,
+  };
+}

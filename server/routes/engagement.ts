@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type Context, origin, requireAccount } from '../context';
+import { ApiError, readEmptyBody } from '../http';
+import { memberJson } from '../members';
+import { mediaUrl } from './loyalty';
+
+const TEXTS = {
+  text_home_qr:
+    'Mostra in cassa questo QR-code quando stai per acquistare qualcosa da noi per ottenere altri punti.',
+  text_rewards_intro:
+    'Per riscattare un premio in negozio mostra il QR della Home: il commesso scala i punti e applica il premio.',
+  text_offers_intro:
+    'In questa pagina troverai tutte le offerte sui prodotti solo per te, che sei fedele.',
+  text_offers_empty: 'Nessuna offerta attiva in questo momento. Torna a trovarci presto!',
+};
+
+interface PopupRow {
+  id: number;
+  title: string;
+  text: string;
+  image: string | null;
+  button: string;
+  link_type: string;
+  offer_id: number | null;
+  url: string | null;
+  color: string;
+  bg: string;
+  badge: string;
+}
+
+interface VersionRow {
+  version: string;
+  build: number;
+  min_build: number;
+  url: string | null;
+  notes: string;
+  required: number;
+}
+
+export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.get('/config', async (request) => {
+    const site = origin(ctx, request);
+    return {
+      min_age: ctx.minAge,
+      pages: {
+        terms: `${site}/pagine/termini`,
+        privacy: `${site}/pagine/privacy`,
+        about: `${site}/pagine/chi-siamo`,
+        how: `${site}/pagine/come-funziona`,
+      },
+      site: { account: `${site}/pagine/account` },
+      texts: TEXTS,
+    };
+  });
+
+  app.get('/popups/next', async (request) => {
+    const accountId = requireAccount(ctx, request);
+    const { during_use: duringUse } = request.query as Record<string, unknown>;
+    if (duringUse !== undefined && duringUse !== 'true' && duringUse !== 'false') {
+      throw new ApiError(400, 'invalid_request', 'Parametro during_use non valido.', [
+        'during_use',
+      ]);
+    }
+    // Promotions go only to members who asked for them.
+    const member = memberJson(ctx, accountId);
+    if (member.marketing_optin !== true || member.profile_complete !== true) return { popup: null };
+    const moments = duringUse === 'true' ? ['any', 'use'] : ['any', 'start'];
+    const row = db
+      .prepare(
+        `SELECT p.* FROM popup_queue q JOIN popups p ON p.id = q.popup_id
+          WHERE q.account_id = ? AND q.seen_at IS NULL AND p.moment IN (?, ?)
+          ORDER BY q.queued_at, p.id LIMIT 1`,
+      )
+      .get(accountId, moments[0], moments[1]) as PopupRow | undefined;
+    if (!row) return { popup: null };
+    return {
+      popup: {
+        id: row.id,
+        title: row.title,
+        text: row.text,
+        image: mediaUrl(ctx, request, row.image),
+        button: row.button,
+        link_type: row.link_type,
+        offer_id: row.offer_id,
+        url: row.url && row.url.startsWith('/') ? origin(ctx, request) + row.url : row.url,
+        color: row.color,
+        bg: row.bg,
+        badge: row.badge,
+      },
+    };
+  });
+
+  app.post('/popups/:id/seen', async (request) => {
+    const accountId = requireAccount(ctx, request);
+    readEmptyBody(request.body);
+    const { id } = request.params as { id: string };
+    const popupId = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : 0;
+    const result = db
+      .prepare(
+        'UPDATE popup_queue SET seen_at = COALESCE(seen_at, ?) WHERE account_id = ? AND popup_id = ?',
+      )
+      .run(ctx.now(), accountId, popupId);
+    if (result.changes === 0) {
+      throw new ApiError(404, 'popup_not_found', 'Messaggio non trovato.');
+    }
+    return { ok: true };
+  });
+
+  app.get('/app/version', async (request) => {
+    const row = db.prepare('SELECT * FROM app_version WHERE id = 1').get() as VersionRow;
+    return {
+      version: row.version,
+      build: row.build,
+      min_build: row.min_build,
+      url: row.url ?? `${origin(ctx, request)}/pagine/app`,
+      notes: row.notes,
+      required: row.required === 1,
+    };
+  });
+}
