@@ -18,7 +18,7 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(root, 'dist', 'i
 }
 
 const files = readdirSync(__dirname)
-  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => f.endsWith('.e2e.ts') && f.includes(process.env.E2E_ONLY ?? ''))
   .map((f) => path.join(__dirname, f));
 const run = spawnSync(
   process.execPath,

@@ -1,11 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import Tabs from 'expo-router/js-tabs';
 
-import { navigationBarTheme } from '../core/theme';
+import { NavigationBar, type TabItem } from './navigation_bar';
 
-type Icon = keyof typeof MaterialCommunityIcons.glyphMap;
-
-const TABS: { name: string; title: string; icon: Icon; iconSelected: Icon }[] = [
+const TABS: TabItem[] = [
   { name: 'offers', title: 'Offerte', icon: 'tag-outline', iconSelected: 'tag' },
   { name: 'home', title: 'Home', icon: 'home-outline', iconSelected: 'home' },
   { name: 'profile', title: 'Profilo', icon: 'account-outline', iconSelected: 'account' },
@@ -17,32 +14,11 @@ export function TabsLayout() {
     <Tabs
       initialRouteName="home"
       backBehavior="initialRoute"
-      screenOptions={{
-        headerShown: false,
-        lazy: false,
-        tabBarActiveTintColor: navigationBarTheme.activeColor,
-        tabBarInactiveTintColor: navigationBarTheme.inactiveColor,
-        tabBarActiveBackgroundColor: navigationBarTheme.indicatorColor,
-        tabBarStyle: { backgroundColor: navigationBarTheme.backgroundColor },
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
-      }}
+      tabBar={(props) => <NavigationBar {...props} items={TABS} />}
+      screenOptions={{ headerShown: false, lazy: false }}
     >
       {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarAccessibilityLabel: tab.title,
-            tabBarIcon: ({ color, focused, size }) => (
-              <MaterialCommunityIcons
-                name={focused ? tab.iconSelected : tab.icon}
-                color={color}
-                size={size}
-              />
-            ),
-          }}
-        />
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
       ))}
     </Tabs>
   );

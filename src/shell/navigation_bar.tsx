@@ -1,0 +1,89 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigationBarTheme } from '../core/theme';
+
+export type TabIcon = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface TabItem {
+  name: string;
+  title: string;
+  icon: TabIcon;
+  iconSelected: TabIcon;
+}
+
+/** The Material 3 navigation bar: a faint red pill behind the selected icon, bold red label. */
+export function NavigationBar({
+  state,
+  navigation,
+  insets,
+  items,
+}: BottomTabBarProps & { items: TabItem[] }) {
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} accessibilityRole="tablist">
+      {state.routes.map((route, index) => {
+        const item = items.find((i) => i.name === route.name);
+        if (!item) return null;
+        const selected = state.index === index;
+        const color = selected ? navigationBarTheme.activeColor : navigationBarTheme.inactiveColor;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={item.title}
+            onPress={onPress}
+            style={styles.item}
+          >
+            <View
+              style={[
+                styles.indicator,
+                selected && { backgroundColor: navigationBarTheme.indicatorColor },
+              ]}
+            >
+              <MaterialCommunityIcons
+                name={selected ? item.iconSelected : item.icon}
+                size={24}
+                color={color}
+              />
+            </View>
+            <Text
+              style={
+                selected
+                  ? navigationBarTheme.activeLabelStyle
+                  : navigationBarTheme.inactiveLabelStyle
+              }
+            >
+              {item.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: navigationBarTheme.backgroundColor,
+    paddingTop: 12,
+  },
+  item: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
