@@ -17,8 +17,8 @@ test('a fresh start shows the splash, then the login route, without asking the s
     });
     await page.goto(server.origin + '/');
     await page.waitForURL('**/login');
-    await page.getByRole('heading', { name: 'Accedi' }).waitFor();
-    await shot('login-placeholder');
+    await page.getByRole('button', { name: 'ACCEDI', exact: true }).waitFor();
+    await shot('login');
     assert.equal(
       await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen),
       true,

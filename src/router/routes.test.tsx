@@ -58,7 +58,7 @@ describe('where the session lets the user go', () => {
     expect(screen).toHavePathname('/splash');
     await act(async () => open());
     await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(screen.getByText('Accedi')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     expect(get).not.toHaveBeenCalled();
   });
 
@@ -66,7 +66,7 @@ describe('where the session lets the user go', () => {
     controller(signedIn(COMPLETE), never);
     await startAt('/');
     await waitFor(() => expect(screen).toHavePathname('/home'));
-    expect(screen.queryByText('Accedi')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ACCEDI' })).toBeNull();
   });
 
   test('an incomplete profile can reach nothing but profile completion', async () => {
@@ -85,7 +85,7 @@ describe('where the session lets the user go', () => {
     await waitFor(() => expect(screen).toHavePathname('/login'));
     act(() => push('/code'));
     await waitFor(() => expect(screen).toHavePathname('/code'));
-    expect(screen.getByText('Accedi')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     act(() => push('/code', { purpose: 'login', email: 'a@b.it', ticket: 'T' }));
     await waitFor(() => expect(screen.getByText('Conferma la tua email')).toBeVisible());
   });

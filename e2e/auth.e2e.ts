@@ -1,0 +1,222 @@
+// Account journeys in the browser against the stand-in server; codes come from its mailbox.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { API_PATH, closeBrowser, journey } from './harness';
+
+after(closeBrowser);
+
+/** A screenshot once the fields' floating labels have finished moving. */
+async function settledShot(page: Page, shot: (name: string) => Promise<string>, name: string) {
+  await page.waitForTimeout(600);
+  await shot(name);
+}
+
+const [ANNA, , SARA] = DEMO_ACCOUNTS;
+
+// Screens under the top one stay in the page; the top one comes last.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+
+async function openLogin(page: Page, origin: string) {
+  await page.goto(origin + '/');
+  await page.waitForURL('**/login');
+  await button(page, 'ACCEDI').waitFor();
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'ACCEDI').click();
+}
+
+async function expectHome(page: Page) {
+  await page.waitForURL('**/home');
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+}
+
+/** Closes the message dialog titled `title` after checking its text. */
+async function closeDialog(page: Page, title: string, text: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.getByText(text, { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+test('register → code → profile completion → home with an active session', async () => {
+  await journey('register', async ({ page, server, apiCalls, shot }) => {
+    const email = 'giulia.nuova@example.com';
+    await openLogin(page, server.origin);
+    await settledShot(page, shot, 'screen-login');
+    await button(page, 'REGISTRATI').click();
+    await page.waitForURL('**/register');
+    await field(page, 'Email').fill(`  ${email} `);
+    await field(page, 'Password').fill('Corsa2025');
+    await settledShot(page, shot, 'screen-register');
+    await button(page, 'CONTINUA').click();
+
+    await page.waitForURL('**/code');
+    await page.getByText(email, { exact: true }).waitFor();
+    await page
+      .getByText('Invia di nuovo tra 60 s')
+      .or(page.getByText('Invia di nuovo tra 59 s'))
+      .first()
+      .waitFor();
+    await settledShot(page, shot, 'screen-code');
+    await field(page, 'Codice').fill(server.lastCode(email));
+    await button(page, 'VERIFICA').click();
+
+    await page.waitForURL('**/complete');
+    assert.equal(await button(page, 'Esci').count(), 0);
+    await field(page, 'Nome').fill('Giulia');
+    await field(page, 'Cognome').fill('Nuova');
+    await button(page, 'Data di nascita').click();
+    await page.getByText('Data di nascita (almeno 16 anni)', { exact: true }).waitFor();
+    await settledShot(page, shot, 'screen-complete-picker');
+    // The calendar opens on January, 30 years back.
+    const year = new Date().getFullYear() - 30;
+    await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await field(page, 'Data di nascita').waitFor();
+    assert.equal(await field(page, 'Data di nascita').inputValue(), `15/01/${year}`);
+    await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
+    await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
+    await settledShot(page, shot, 'screen-complete');
+    await button(page, 'FATTO!').click();
+
+    await expectHome(page);
+    assert.ok(apiCalls.includes('POST /auth/register/complete'));
+    // The session was stored, and the server takes its token: a reload starts signed in.
+    const me = page.waitForResponse((r) => r.url().endsWith(`${API_PATH}/me`));
+    await page.reload();
+    await expectHome(page);
+    assert.equal((await me).status(), 200);
+  });
+});
+
+test('login that needs the e-mail code → code → home', async () => {
+  await journey('login-code', async ({ page, server }) => {
+    // A web-shop customer with a complete card who has not yet confirmed the address.
+    const email = 'marco.sito@example.com';
+    const created = await server.post('/dev/fixtures/members', {
+      email,
+      password: DEMO_PASSWORD,
+      first_name: 'Marco',
+      last_name: 'Sito',
+      verified: false,
+    });
+    assert.equal(created.status, 200);
+    await openLogin(page, server.origin);
+    await logIn(page, email, DEMO_PASSWORD);
+    await page.waitForURL('**/code');
+    await page
+      .getByText(
+        'Per attivare la Fidelity Card con il tuo account del sito, inserisci il codice che abbiamo inviato a:',
+      )
+      .waitFor();
+    await field(page, 'Codice').fill('000000');
+    await button(page, 'VERIFICA').click();
+    await closeDialog(page, 'Attenzione', 'Codice errato. Controlla l’email e riprova.');
+    await field(page, 'Codice').fill(server.lastCode(email));
+    await button(page, 'VERIFICA').click();
+    await expectHome(page);
+  });
+});
+
+test('a wrong password shows the server’s message and keeps the fields', async () => {
+  await journey('wrong-password', async ({ page, server, apiCalls }) => {
+    await openLogin(page, server.origin);
+    await logIn(page, ANNA.email, 'Sbagliata1');
+    await closeDialog(
+      page,
+      'Attenzione',
+      'Email o password non corretti. Usa le stesse credenziali del sito.',
+    );
+    assert.ok(page.url().endsWith('/login'));
+    assert.equal(await field(page, 'Email').inputValue(), ANNA.email);
+    assert.equal(await field(page, 'Password').inputValue(), 'Sbagliata1');
+    // Enter in the password field does not send the form again.
+    await field(page, 'Password').press('Enter');
+    await page.waitForTimeout(300);
+    assert.equal(apiCalls.filter((c) => c === 'POST /auth/login').length, 1);
+  });
+});
+
+test('password recovery, then login with the new password', async () => {
+  await journey('recovery', async ({ page, server, shot }) => {
+    await openLogin(page, server.origin);
+    await button(page, 'Ho dimenticato la password').click();
+    await page.waitForURL('**/forgot');
+    await field(page, 'Email del tuo account').fill(ANNA.email);
+    await button(page, 'INVIAMI IL CODICE').click();
+    await button(page, 'SALVA LA NUOVA PASSWORD').waitFor();
+    assert.equal(await field(page, 'Email del tuo account').isEditable(), false);
+    await field(page, 'Codice').fill(server.lastCode(ANNA.email));
+    await field(page, 'Nuova password').fill('Montagna2026');
+    await settledShot(page, shot, 'screen-forgot');
+    await button(page, 'SALVA LA NUOVA PASSWORD').click();
+    await closeDialog(
+      page,
+      'Password aggiornata',
+      'Ora accedi con la nuova password. Vale anche per il sito brivantosport.it.',
+    );
+    await page.waitForURL('**/login');
+    await logIn(page, ANNA.email, DEMO_PASSWORD);
+    await closeDialog(
+      page,
+      'Attenzione',
+      'Email o password non corretti. Usa le stesse credenziali del sito.',
+    );
+    await field(page, 'Password').fill('Montagna2026');
+    await button(page, 'ACCEDI').click();
+    await expectHome(page);
+  });
+});
+
+test('a member with an incomplete profile reaches only "/complete", and "Esci" signs out', async () => {
+  await journey('incomplete', async ({ page, server, shot }) => {
+    await openLogin(page, server.origin);
+    await logIn(page, SARA.email, DEMO_PASSWORD);
+    await page.waitForURL('**/complete');
+    await button(page, 'Esci').waitFor();
+    await settledShot(page, shot, 'screen-complete-member');
+    for (const path of ['/home', '/offers', '/profile', '/rewards', '/login']) {
+      await page.goto(server.origin + path);
+      await page.waitForURL('**/complete');
+      await button(page, 'Esci').waitFor();
+    }
+    await button(page, 'Esci').click();
+    await page.waitForURL('**/login');
+    await page.goto(server.origin + '/home');
+    await page.waitForURL('**/login');
+  });
+});
+
+test('offline reload shows the stored record; back online the reload refreshes it', async () => {
+  await journey('offline-reload', async ({ page, server }) => {
+    await openLogin(page, server.origin);
+    await logIn(page, ANNA.email, DEMO_PASSWORD);
+    await expectHome(page);
+
+    await page.route('**/wp-json/**', (route) => route.abort());
+    await page.reload();
+    await expectHome(page);
+    await page.unroute('**/wp-json/**');
+
+    // The shop now lacks the birth date: only the refreshed record can know.
+    server.ctx.db
+      .prepare(
+        'UPDATE cards SET birth_date = NULL WHERE account_id = (SELECT id FROM accounts WHERE email = ?)',
+      )
+      .run(ANNA.email);
+    const refreshed = page.waitForResponse(
+      (r) => r.url().endsWith(`${API_PATH}/me`) && r.status() === 200,
+    );
+    await page.reload();
+    await refreshed;
+    await page.waitForURL('**/complete');
+  });
+});

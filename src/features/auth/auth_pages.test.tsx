@@ -1,0 +1,327 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { ApiException } from '@/core/api';
+import { genericFailureMessage } from '@/core/ui';
+import { go, push } from '@/router/navigation';
+
+import { ForgotPasswordPage, LoginPage, RegisterPage } from './auth_pages';
+import {
+  closeMessage,
+  deferred,
+  expectMessage,
+  openDialogs,
+  press,
+  renderPage,
+  startedController,
+  type,
+} from './auth_testing';
+
+jest.mock('@/router/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
+jest.mock('expo-router', () => ({
+  router: { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() },
+}));
+
+const NETWORK = ApiException.network();
+
+// The three ways a server action fails, and what the user reads.
+const failures: [string, Error, string][] = [
+  [
+    'a refusal',
+    new ApiException('Email o password non corretti.', 'invalid_credentials', 401),
+    'Email o password non corretti.',
+  ],
+  ['no network', NETWORK, NETWORK.message],
+  ['an unexpected failure', new TypeError('token'), genericFailureMessage],
+];
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('LoginPage', () => {
+  async function setUp() {
+    const controller = await startedController();
+    const login = jest.spyOn(controller, 'login');
+    renderPage(<LoginPage />, controller);
+    return { controller, login };
+  }
+
+  it.each([
+    ['', '', 'Compila: Email valida e Password.'],
+    ['anna@example.com', '', 'Compila: Password.'],
+    ['anna@example', 'segreta', 'Compila: Email valida.'],
+    ['anna rossi@example.com', 'segreta', 'Compila: Email valida.'],
+    ['anna@@example.com', '', 'Compila: Email valida e Password.'],
+  ])('e-mail %j and password %j: "%s", nothing sent', async (email, password, message) => {
+    const { login } = await setUp();
+    type('Email', email);
+    type('Password', password);
+    await press('ACCEDI');
+    expectMessage('Manca qualcosa', message);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends the e-mail as typed (the operation trims it) and a password of spaces unchanged', async () => {
+    const { login } = await setUp();
+    login.mockResolvedValue({ email: 'anna@example.com', needsCode: false, ticket: undefined });
+    type('Email', '  anna@example.com ');
+    type('Password', '   ');
+    await press('ACCEDI');
+    expect(login).toHaveBeenCalledWith('  anna@example.com ', '   ');
+    // The new session moves the router on; the screen itself goes nowhere.
+    expect(push).not.toHaveBeenCalled();
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it('opens the code screen above itself when the server asks for the e-mail code', async () => {
+    const { login } = await setUp();
+    login.mockResolvedValue({ email: 'paolo@example.com', needsCode: true, ticket: 'LT-1' });
+    type('Email', ' paolo@example.com');
+    type('Password', 'Fidelity2025');
+    await press('ACCEDI');
+    expect(push).toHaveBeenCalledWith('/code', {
+      purpose: 'login',
+      email: 'paolo@example.com',
+      ticket: 'LT-1',
+    });
+  });
+
+  it.each(failures)('%s: "Attenzione" with its text, fields kept', async (_, error, text) => {
+    const { login } = await setUp();
+    login.mockRejectedValue(error);
+    type('Email', 'anna@example.com');
+    type('Password', 'sbagliata');
+    await press('ACCEDI');
+    expectMessage('Attenzione', text);
+    await closeMessage();
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('anna@example.com');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('sbagliata');
+  });
+
+  it('does not log in twice while the first request runs', async () => {
+    const { login } = await setUp();
+    const answer = deferred<never>();
+    login.mockReturnValue(answer.promise);
+    type('Email', 'anna@example.com');
+    type('Password', 'x');
+    await press('ACCEDI');
+    await press('ACCEDI');
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not submit from the keyboard action key', async () => {
+    const { login } = await setUp();
+    type('Email', 'anna@example.com');
+    type('Password', 'segreta');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    await act(async () => {});
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('asks for e-mail and saved-password autofill with an e-mail keyboard', async () => {
+    await setUp();
+    const email = screen.getByLabelText('Email');
+    expect(email).toHaveProp('autoComplete', 'email');
+    expect(email).toHaveProp('inputMode', 'email');
+    expect(email).toHaveProp('keyboardType', 'email-address');
+    expect(screen.getByLabelText('Password')).toHaveProp('autoComplete', 'password');
+  });
+
+  it('pushes recovery and registration above itself, and names the shop site', async () => {
+    await setUp();
+    await press('Ho dimenticato la password');
+    expect(push).toHaveBeenLastCalledWith('/forgot');
+    await press('REGISTRATI');
+    expect(push).toHaveBeenLastCalledWith('/register');
+    expect(
+      screen.getByText(
+        'Sei già cliente del sito brivantosport.it? Usa la stessa email e password.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Non hai ancora una tua Fidelity Card?')).toBeOnTheScreen();
+  });
+});
+
+describe('RegisterPage', () => {
+  const passwordItem = 'Password (almeno 8 caratteri, con lettere e numeri)';
+
+  async function setUp() {
+    const controller = await startedController();
+    const register = jest.spyOn(controller, 'register');
+    renderPage(<RegisterPage />, controller);
+    return { register };
+  }
+
+  it.each([
+    ['', '', `Controlla: Email valida e ${passwordItem}.`],
+    ['anna@example', 'abcdefg1', 'Controlla: Email valida.'],
+    ['anna@example.com', 'abcdefgh', `Controlla: ${passwordItem}.`],
+    ['anna@example.com', '12345678', `Controlla: ${passwordItem}.`],
+    ['anna@example.com', 'abc1234', `Controlla: ${passwordItem}.`],
+    ['anna@example.com', 'αβγδεζη1', `Controlla: ${passwordItem}.`],
+  ])('e-mail %j and password %j: "%s", nothing sent', async (email, password, message) => {
+    const { register } = await setUp();
+    type('Email', email);
+    type('Password', password);
+    await press('CONTINUA');
+    expectMessage('Manca qualcosa', message);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('starts the registration and pushes the code screen with the trimmed e-mail', async () => {
+    const { register } = await setUp();
+    register.mockResolvedValue({ ok: true });
+    type('Email', '  nuova@example.com ');
+    type('Password', 'àààààà12');
+    await press('CONTINUA');
+    expect(register).toHaveBeenCalledWith('  nuova@example.com ', 'àààààà12');
+    expect(push).toHaveBeenCalledWith('/code', { purpose: 'register', email: 'nuova@example.com' });
+  });
+
+  it('shows a refusal and stays with the fields filled', async () => {
+    const { register } = await setUp();
+    register.mockRejectedValue(
+      new ApiException('Questa email è già registrata.', 'email_exists', 409),
+    );
+    type('Email', 'anna@example.com');
+    type('Password', 'abcdefg1');
+    await press('CONTINUA');
+    expectMessage('Attenzione', 'Questa email è già registrata.');
+    await closeMessage();
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('anna@example.com');
+  });
+
+  it('asks for a new password from autofill and shows the rule', async () => {
+    await setUp();
+    expect(screen.getByLabelText('Password')).toHaveProp('autoComplete', 'password-new');
+    expect(screen.getByLabelText('Email')).toHaveProp('autoComplete', 'email');
+    expect(screen.getByText('Almeno 8 caratteri, con lettere e numeri.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Crea la tua tessera: bastano un minuto e un’email.'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    [true, 'back'],
+    [false, 'to /login'],
+  ])('"Ho già un account: accedi" with history %s goes %s', async (canGoBack) => {
+    jest.mocked(router.canGoBack).mockReturnValue(canGoBack);
+    await setUp();
+    await press('Ho già un account: accedi');
+    if (canGoBack) expect(router.back).toHaveBeenCalled();
+    else expect(router.replace).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('ForgotPasswordPage', () => {
+  const passwordItem = 'Nuova password (almeno 8 caratteri, con lettere e numeri)';
+
+  async function setUp() {
+    const controller = await startedController();
+    const forgot = jest.spyOn(controller, 'forgotPassword');
+    const reset = jest.spyOn(controller, 'resetPassword');
+    renderPage(<ForgotPasswordPage />, controller);
+    return { forgot, reset };
+  }
+
+  async function toPhaseTwo(forgot: jest.SpyInstance) {
+    forgot.mockResolvedValue({ ok: true });
+    type('Email del tuo account', ' anna@example.com ');
+    await press('INVIAMI IL CODICE');
+  }
+
+  it('refuses an invalid e-mail in phase 1 without asking the server', async () => {
+    const { forgot } = await setUp();
+    type('Email del tuo account', 'anna@example');
+    await press('INVIAMI IL CODICE');
+    expectMessage('Email', 'Inserisci un’email valida.');
+    expect(forgot).not.toHaveBeenCalled();
+  });
+
+  it('moves to phase 2 once the code was asked for: e-mail locked, code and new password', async () => {
+    const { forgot } = await setUp();
+    await toPhaseTwo(forgot);
+    expect(forgot).toHaveBeenCalledWith(' anna@example.com ');
+    expect(screen.getByLabelText('Email del tuo account')).toHaveProp('editable', false);
+    expect(
+      screen.getByText(
+        'Se l’email è registrata, ti abbiamo inviato un codice di 6 cifre (controlla anche lo Spam).',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Codice')).toHaveProp('autoComplete', 'off');
+    expect(screen.getByLabelText('Codice')).toHaveProp('inputMode', 'numeric');
+    expect(screen.getByLabelText('Nuova password')).toHaveProp('autoComplete', 'password-new');
+    expect(screen.queryByRole('button', { name: 'INVIAMI IL CODICE' })).toBeNull();
+  });
+
+  it('stays in phase 1 when the server refuses', async () => {
+    const { forgot } = await setUp();
+    forgot.mockRejectedValue(NETWORK);
+    type('Email del tuo account', 'anna@example.com');
+    await press('INVIAMI IL CODICE');
+    expectMessage('Attenzione', NETWORK.message);
+    await closeMessage();
+    expect(screen.getByRole('button', { name: 'INVIAMI IL CODICE' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['', 'abcdefgh', `Controlla: Codice di 6 cifre e ${passwordItem}.`],
+    ['12345', 'abcdefg1', 'Controlla: Codice di 6 cifre.'],
+    ['123456', 'abc1234', `Controlla: ${passwordItem}.`],
+  ])('code %j and password %j: "%s", nothing sent', async (code, password, message) => {
+    const { forgot, reset } = await setUp();
+    await toPhaseTwo(forgot);
+    type('Codice', code);
+    type('Nuova password', password);
+    await press('SALVA LA NUOVA PASSWORD');
+    expectMessage('Manca qualcosa', message);
+    expect(reset).not.toHaveBeenCalled();
+  });
+
+  it('saves the new password for the e-mail shown, then goes to login once the message closes', async () => {
+    const { forgot, reset } = await setUp();
+    await toPhaseTwo(forgot);
+    reset.mockResolvedValue({ ok: true });
+    type('Codice', '12a34 56');
+    expect(screen.getByLabelText('Codice')).toHaveDisplayValue('123456');
+    type('Nuova password', 'Nuova2025');
+    await press('SALVA LA NUOVA PASSWORD');
+    expect(reset).toHaveBeenCalledWith(' anna@example.com ', '123456', 'Nuova2025');
+    expectMessage(
+      'Password aggiornata',
+      'Ora accedi con la nuova password. Vale anche per il sito brivantosport.it.',
+    );
+    expect(go).not.toHaveBeenCalled();
+    await closeMessage();
+    expect(go).toHaveBeenCalledWith('/login');
+  });
+
+  it('stays in phase 2 with its entries when the code is refused', async () => {
+    const { forgot, reset } = await setUp();
+    await toPhaseTwo(forgot);
+    reset.mockRejectedValue(new ApiException('Codice errato.', 'invalid_code', 400));
+    type('Codice', '654321');
+    type('Nuova password', 'Nuova2025');
+    await press('SALVA LA NUOVA PASSWORD');
+    expectMessage('Attenzione', 'Codice errato.');
+    await closeMessage();
+    expect(go).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Codice')).toHaveDisplayValue('654321');
+  });
+
+  it('"Non è arrivato?" returns to phase 1 without the server, keeping what was typed', async () => {
+    const { forgot } = await setUp();
+    await toPhaseTwo(forgot);
+    type('Codice', '111');
+    type('Nuova password', 'Nuova2025');
+    await press('Non è arrivato? Richiedi un nuovo codice');
+    expect(forgot).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Email del tuo account')).not.toHaveProp('editable', false);
+    await press('INVIAMI IL CODICE');
+    expect(forgot).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Codice')).toHaveDisplayValue('111');
+    expect(screen.getByLabelText('Nuova password')).toHaveDisplayValue('Nuova2025');
+  });
+});

@@ -1,0 +1,366 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import type { DatePickerModal } from 'react-native-paper-dates';
+
+import { ApiException } from '@/core/api';
+import { RemoteConfig, type JsonMap } from '@/core/models';
+import type { SessionController } from '@/core/session';
+import { configKey } from '@/core/session/hooks';
+import { genericFailureMessage } from '@/core/ui';
+import { go } from '@/router/navigation';
+
+import {
+  closeMessage,
+  expectMessage,
+  openDialogs,
+  press,
+  renderPage,
+  startedController,
+  type,
+} from './auth_testing';
+import { birthDateBounds, parseBirthDate, pickerStart } from './birth_date';
+import { CompleteProfilePage } from './complete_profile_page';
+
+jest.mock('@/router/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
+jest.mock('expo-router', () => ({
+  router: { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() },
+}));
+
+// The calendar itself is the library's; the screen's part is what it asks the picker for.
+type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
+let mockPicker: PickerProps | undefined;
+jest.mock('react-native-paper-dates', () => ({
+  ...jest.requireActual('react-native-paper-dates'),
+  DatePickerModal: function MockPicker(props: PickerProps) {
+    mockPicker = props;
+    // Closed means gone: the screen renders the picker only while it is open.
+    jest.requireActual<typeof import('react')>('react').useEffect(
+      () => () => {
+        mockPicker = undefined;
+      },
+      [],
+    );
+    return null;
+  },
+}));
+
+const MEMBER: JsonMap = {
+  id: 7,
+  email: 'sara@example.com',
+  first_name: 'Sara',
+  last_name: 'Verdi',
+  birth_date: '1990-05-12',
+  phone: '333 1234567',
+  marketing_optin: true,
+  profile_complete: false,
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockPicker = undefined;
+});
+
+async function setUp({
+  member,
+  ticket,
+  config,
+}: { member?: JsonMap; ticket?: string; config?: JsonMap } = {}) {
+  const controller: SessionController = await startedController(member);
+  const spies = {
+    completeProfile: jest.spyOn(controller, 'completeProfile'),
+    completeRegistration: jest.spyOn(controller, 'completeRegistration'),
+    logout: jest.spyOn(controller, 'logout'),
+  };
+  const view = renderPage(<CompleteProfilePage registrationTicket={ticket} />, controller);
+  // The query's observers hear of new data on the next macrotask.
+  const loadConfig = (json: JsonMap) =>
+    act(async () => {
+      view.queryClient.setQueryData(configKey, RemoteConfig.fromJson(json));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  if (config) await loadConfig(config);
+  return { ...spies, view, loadConfig };
+}
+
+const TERMS = 'Ho letto e accetto i Termini e Condizioni della Fidelity Card (obbligatorio).';
+const PRIVACY = 'Ho letto l’Informativa Privacy (obbligatorio).';
+const MARKETING =
+  'Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo).';
+
+const checkbox = (text: string) => screen.getByRole('checkbox', { name: text });
+const dateField = () => screen.getByRole('button', { name: 'Data di nascita' });
+
+async function pick(date: Date) {
+  await press('Data di nascita');
+  expect(mockPicker).toBeDefined();
+  act(() => mockPicker!.onConfirm({ date }));
+}
+
+/** Fills everything required, for a registration (nothing prefilled). */
+async function fillRequired() {
+  type('Nome', 'Marta');
+  type('Cognome', 'Neri');
+  await pick(new Date(1995, 2, 4));
+  fireEvent.press(checkbox(TERMS));
+  fireEvent.press(checkbox(PRIVACY));
+}
+
+describe('CompleteProfilePage validation', () => {
+  it('lists every missing item in order when nothing is filled in', async () => {
+    const { completeRegistration } = await setUp({ ticket: 'RT' });
+    await press('FATTO!');
+    expectMessage(
+      'Manca qualcosa',
+      'Per continuare serve: Nome, Cognome, Data di nascita, accettazione dei Termini e Condizioni e presa visione dell’Informativa Privacy.',
+    );
+    expect(completeRegistration).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['   ', 'Neri', '', 'Per continuare serve: Nome.'],
+    ['Marta', '', '', 'Per continuare serve: Cognome.'],
+    ['Marta', 'Neri', '333 12 34', 'Per continuare serve: Numero di telefono valido.'],
+    ['Marta', 'Neri', '+39-333', 'Per continuare serve: Numero di telefono valido.'],
+    [' ', ' ', 'abc', 'Per continuare serve: Nome, Cognome e Numero di telefono valido.'],
+  ])('name %j, surname %j, phone %j: "%s"', async (first, last, phone, message) => {
+    const { completeRegistration } = await setUp({ ticket: 'RT' });
+    await fillRequired();
+    type('Nome', first);
+    type('Cognome', last);
+    type('Numero di telefono (facoltativo)', phone);
+    await press('FATTO!');
+    expectMessage('Manca qualcosa', message);
+    expect(completeRegistration).not.toHaveBeenCalled();
+  });
+
+  it('asks for the two consents, and only for those still missing', async () => {
+    const { completeRegistration } = await setUp({ ticket: 'RT' });
+    await fillRequired();
+    fireEvent.press(checkbox(TERMS));
+    fireEvent.press(checkbox(PRIVACY));
+    await press('FATTO!');
+    expectMessage(
+      'Manca qualcosa',
+      'Per continuare serve: accettazione dei Termini e Condizioni e presa visione dell’Informativa Privacy.',
+    );
+    await closeMessage();
+    fireEvent.press(checkbox(TERMS));
+    await press('FATTO!');
+    expectMessage(
+      'Manca qualcosa',
+      'Per continuare serve: presa visione dell’Informativa Privacy.',
+    );
+    expect(completeRegistration).not.toHaveBeenCalled();
+  });
+});
+
+describe('CompleteProfilePage registration flow', () => {
+  it.each([
+    ['', ''],
+    [' +39 333-123 45 ', ' +39 333-123 45 '],
+  ])('creates the card with phone %j and goes home', async (phone, sent) => {
+    const { completeRegistration } = await setUp({ ticket: 'RT-5' });
+    completeRegistration.mockResolvedValue();
+    await fillRequired();
+    type('Nome', ' Marta ');
+    type('Numero di telefono (facoltativo)', phone);
+    await press('FATTO!');
+    expect(completeRegistration).toHaveBeenCalledWith('RT-5', {
+      firstName: ' Marta ',
+      lastName: 'Neri',
+      birthDate: '1995-03-04',
+      phone: sent,
+      acceptTerms: true,
+      acceptPrivacy: true,
+      marketing: false,
+    });
+    expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('has no "Esci" and starts empty', async () => {
+    await setUp({ ticket: 'RT' });
+    expect(screen.queryByRole('button', { name: 'Esci' })).toBeNull();
+    expect(screen.getByText('Ancora un’ultima cosa… ci siamo!')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nome')).toHaveDisplayValue('');
+    expect(checkbox(MARKETING)).not.toBeChecked();
+  });
+
+  it.each([
+    ['registration_expired', '/register'],
+    ['email_exists', null],
+  ])('a refusal with %s shows the message, then goes to %s', async (code, target) => {
+    const { completeRegistration } = await setUp({ ticket: 'RT' });
+    completeRegistration.mockRejectedValue(new ApiException(`Testo ${code}`, code, 410));
+    await fillRequired();
+    await press('FATTO!');
+    expectMessage('Attenzione', `Testo ${code}`);
+    expect(go).not.toHaveBeenCalled();
+    await closeMessage();
+    if (target) expect(go).toHaveBeenCalledWith(target);
+    else expect(go).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Nome')).toHaveDisplayValue('Marta');
+  });
+
+  it('an unexpected failure shows the generic message and stays', async () => {
+    const { completeRegistration } = await setUp({ ticket: 'RT' });
+    completeRegistration.mockRejectedValue(new TypeError('token'));
+    await fillRequired();
+    await press('FATTO!');
+    expectMessage('Attenzione', genericFailureMessage);
+    await closeMessage();
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('CompleteProfilePage for a signed-in member', () => {
+  it('prefills from the record, locks a birth date on file and keeps the consents unchecked', async () => {
+    await setUp({ member: MEMBER });
+    expect(screen.getByLabelText('Nome')).toHaveDisplayValue('Sara');
+    expect(screen.getByLabelText('Cognome')).toHaveDisplayValue('Verdi');
+    expect(screen.getByLabelText('Numero di telefono (facoltativo)')).toHaveDisplayValue(
+      '333 1234567',
+    );
+    expect(dateField()).toHaveAccessibilityValue({ text: '12/05/1990' });
+    expect(
+      screen.getByText('Già registrata: per correggerla rivolgiti al negozio.'),
+    ).toBeOnTheScreen();
+    expect(checkbox(MARKETING)).toBeChecked();
+    expect(checkbox(TERMS)).not.toBeChecked();
+    expect(checkbox(PRIVACY)).not.toBeChecked();
+    fireEvent.press(dateField());
+    expect(mockPicker).toBeUndefined();
+  });
+
+  it('leaves an unreadable birth date empty and the picker available', async () => {
+    await setUp({ member: { ...MEMBER, birth_date: '12/05/1990' } });
+    expect(screen.getByText('Minimo 16 anni')).toBeOnTheScreen();
+    await press('Data di nascita');
+    expect(mockPicker).toBeDefined();
+  });
+
+  it('completes the profile and leaves the rest to the session', async () => {
+    const { completeProfile, completeRegistration } = await setUp({ member: MEMBER });
+    completeProfile.mockResolvedValue();
+    fireEvent.press(checkbox(TERMS));
+    fireEvent.press(checkbox(PRIVACY));
+    fireEvent.press(checkbox(MARKETING));
+    await press('FATTO!');
+    expect(completeProfile).toHaveBeenCalledWith({
+      firstName: 'Sara',
+      lastName: 'Verdi',
+      birthDate: '1990-05-12',
+      phone: '333 1234567',
+      acceptTerms: true,
+      acceptPrivacy: true,
+      marketing: false,
+    });
+    expect(completeRegistration).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it('"Esci" signs out at once, without asking', async () => {
+    const { logout } = await setUp({ member: MEMBER });
+    await press('Esci');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(openDialogs()).toEqual([]);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('CompleteProfilePage birth date and configuration', () => {
+  it('before the configuration: 16 years, no links; after it: its age and links', async () => {
+    const { loadConfig, view } = await setUp({ ticket: 'RT' });
+    expect(screen.getByText('Minimo 16 anni')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Leggi i Termini' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Leggi l’Informativa' })).toBeNull();
+
+    await loadConfig({
+      min_age: 18,
+      pages: { terms: 'https://shop.example/termini', privacy: 'https://shop.example/privacy' },
+    });
+    expect(screen.getByText('Minimo 18 anni')).toBeOnTheScreen();
+    await press('Leggi i Termini');
+    await press('Leggi l’Informativa');
+    expect(view.devices.browser.opened).toEqual([
+      'https://shop.example/termini',
+      'https://shop.example/privacy',
+    ]);
+    // The links do not touch the boxes.
+    expect(checkbox(TERMS)).not.toBeChecked();
+    expect(checkbox(PRIVACY)).not.toBeChecked();
+  });
+
+  it('asks for a calendar-only Italian picker within the age bounds', async () => {
+    await setUp({ ticket: 'RT', config: { min_age: 18 } });
+    await press('Data di nascita');
+    const today = new Date();
+    const y = today.getFullYear();
+    expect(mockPicker).toMatchObject({
+      visible: true,
+      mode: 'single',
+      locale: 'it',
+      label: 'Data di nascita (almeno 18 anni)',
+      allowEditing: false,
+      inputEnabled: false,
+      startWeekOnMonday: true,
+      date: new Date(y - 30, 0, 1),
+      validRange: {
+        startDate: new Date(y - 110, 0, 1),
+        endDate: new Date(y - 18, today.getMonth(), today.getDate()),
+      },
+    });
+  });
+
+  it('shows a picked date as dd/MM/yyyy, reopens on it, and ignores a cancel', async () => {
+    await setUp({ ticket: 'RT' });
+    await pick(new Date(2001, 10, 9));
+    expect(dateField()).toHaveAccessibilityValue({ text: '09/11/2001' });
+    expect(mockPicker).toBeUndefined();
+    await press('Data di nascita');
+    expect(mockPicker!.date).toEqual(new Date(2001, 10, 9));
+    act(() => mockPicker!.onDismiss());
+    expect(dateField()).toHaveAccessibilityValue({ text: '09/11/2001' });
+  });
+
+  it('toggles a consent by its text as well as by its box', async () => {
+    await setUp({ ticket: 'RT' });
+    fireEvent.press(screen.getByText(MARKETING));
+    expect(checkbox(MARKETING)).toBeChecked();
+    fireEvent.press(screen.getByText(MARKETING));
+    expect(checkbox(MARKETING)).not.toBeChecked();
+    fireEvent.press(checkbox(MARKETING));
+    expect(checkbox(MARKETING)).toBeChecked();
+  });
+});
+
+describe('birth date rules', () => {
+  it.each([
+    [new Date(2025, 5, 16), 16, new Date(1915, 0, 1), new Date(2009, 5, 16)],
+    [new Date(2024, 1, 29), 16, new Date(1914, 0, 1), new Date(2008, 1, 29)],
+    [new Date(2024, 1, 29), 18, new Date(1914, 0, 1), new Date(2006, 2, 1)],
+  ])('on %s with minimum age %i: %s to %s', (today, minAge, first, last) => {
+    expect(birthDateBounds(today, minAge)).toEqual({ first, last });
+  });
+
+  it('opens inside the bounds when the default or the chosen date lies outside', () => {
+    const today = new Date(2025, 5, 16);
+    const strict = birthDateBounds(today, 40);
+    expect(pickerStart(undefined, today, strict)).toEqual(strict.last);
+    const loose = birthDateBounds(today, 16);
+    expect(pickerStart(undefined, today, loose)).toEqual(new Date(1995, 0, 1));
+    expect(pickerStart(new Date(2015, 0, 1), today, loose)).toEqual(loose.last);
+  });
+
+  it.each([
+    ['1990-05-12', new Date(1990, 4, 12)],
+    ['1990-05-12T00:00:00Z', new Date(1990, 4, 12)],
+    ['1990-05-12T10:30:00', new Date(1990, 4, 12)],
+    ['12/05/1990', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['1990-13-40', undefined],
+  ])('%j reads as %s', (text, date) => {
+    expect(parseBirthDate(text)).toEqual(date);
+  });
+});

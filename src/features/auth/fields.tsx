@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { showMessage, TextField, joinFields, type Screen, type TextFieldProps } from '@/core/ui';
+import { brand, fieldProps } from '@/core/theme';
+
+const web = Platform.OS === 'web';
+
+/** The platform's autofill names: Android's hints, or the web's `autocomplete` tokens. */
+export const autofill = {
+  email: 'email',
+  givenName: web ? 'given-name' : 'name-given',
+  familyName: web ? 'family-name' : 'name-family',
+  telephoneNumber: 'tel',
+  oneTimeCode: web ? 'one-time-code' : 'sms-otp',
+  none: 'off',
+} as const satisfies Record<string, TextFieldProps['autoComplete']>;
+
+type EmailFieldProps = Pick<TextFieldProps, 'value' | 'onChangeText' | 'disabled'> & {
+  label: string;
+  hint: typeof autofill.email | typeof autofill.none;
+};
+
+/** A single-line e-mail input: e-mail keyboard, no capitals, no corrections. */
+export function EmailField({ label, hint, ...rest }: EmailFieldProps) {
+  return (
+    <TextField
+      {...rest}
+      label={label}
+      inputMode="email"
+      keyboardType="email-address"
+      autoComplete={hint}
+      textContentType={hint === 'off' ? 'none' : 'emailAddress'}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
+/** What a code field keeps of the typed text: digits only, at most six. */
+export function codeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
+interface CodeInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** The e-mailed six-digit code, large and spaced, as on the e-mail. */
+export function BigCodeField({ value, onChangeText }: CodeInputProps) {
+  return (
+    <TextInput
+      {...fieldProps}
+      value={value}
+      onChangeText={(text) => onChangeText(codeDigits(text))}
+      accessibilityLabel="Codice"
+      placeholder="······"
+      placeholderTextColor={brand.textGrey}
+      inputMode="numeric"
+      keyboardType="number-pad"
+      autoComplete={autofill.oneTimeCode}
+      textContentType="oneTimeCode"
+      maxLength={6}
+      contentStyle={[fieldProps.contentStyle, styles.bigCode]}
+      style={[fieldProps.style, styles.bigCodeBox]}
+    />
+  );
+}
+
+/** A labelled code field of a form, with the same digit filter. */
+export function CodeField({ value, onChangeText, label }: CodeInputProps & { label: string }) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChangeText={(text) => onChangeText(codeDigits(text))}
+      inputMode="numeric"
+      keyboardType="number-pad"
+      autoComplete={autofill.none}
+      maxLength={6}
+    />
+  );
+}
+
+/**
+ * Shows "Manca qualcosa" with the listed items and returns true when there are any, so the
+ * caller stops before sending.
+ */
+export async function reportMissing(
+  screen: Screen,
+  prefix: string,
+  items: readonly string[],
+): Promise<boolean> {
+  if (items.length === 0) return false;
+  await showMessage(screen, 'Manca qualcosa', `${prefix}${joinFields(items)}.`);
+  return true;
+}
+
+/**
+ * Fields that the platform's autofill fills and saves together. On the web that takes a form
+ * element; it never submits (the screen's button does).
+ */
+export function AutofillGroup({ children }: { children: ReactNode }) {
+  if (!web) return <>{children}</>;
+  return (
+    <form style={{ display: 'contents' }} onSubmit={(event) => event.preventDefault()} noValidate>
+      {children}
+    </form>
+  );
+}
+
+const styles = StyleSheet.create({
+  bigCode: {
+    textAlign: 'center',
+    fontSize: 28,
+    fontWeight: '700',
+    letterSpacing: 10,
+  },
+  bigCodeBox: { height: 64 },
+});

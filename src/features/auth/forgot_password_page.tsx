@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { shopSiteDomain } from '@/config';
+import { useSessionController } from '@/core/session/hooks';
+import { brand } from '@/core/theme';
+import {
+  AuthScaffold,
+  BusyButton,
+  guarded,
+  PasswordField,
+  showMessage,
+  useScreen,
+} from '@/core/ui';
+import { go } from '@/router/navigation';
+
+import { autofill, CodeField, EmailField, reportMissing } from './fields';
+import { meetsPasswordRule, validEmail } from './rules';
+
+export function ForgotPasswordPage() {
+  const screen = useScreen();
+  const session = useSessionController();
+  const [codeSent, setCodeSent] = useState(false);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+
+  const send = async () => {
+    if (!validEmail(email)) {
+      await showMessage(screen, 'Email', 'Inserisci un’email valida.');
+      return;
+    }
+    const ok = await guarded(screen, () => session.forgotPassword(email));
+    if (ok && screen.mounted) setCodeSent(true);
+  };
+
+  const reset = async () => {
+    const password = newPassword;
+    const missing: string[] = [];
+    if (code.trim().length !== 6) missing.push('Codice di 6 cifre');
+    if (!meetsPasswordRule(password)) {
+      missing.push('Nuova password (almeno 8 caratteri, con lettere e numeri)');
+    }
+    if (await reportMissing(screen, 'Controlla: ', missing)) return;
+
+    const ok = await guarded(screen, () => session.resetPassword(email, code.trim(), password));
+    if (!ok || !screen.mounted) return;
+    await showMessage(
+      screen,
+      'Password aggiornata',
+      `Ora accedi con la nuova password. Vale anche per il sito ${shopSiteDomain}.`,
+    );
+    if (screen.mounted) go('/login');
+  };
+
+  return (
+    <AuthScaffold subtitle="Recupero password" showBack>
+      <EmailField
+        label="Email del tuo account"
+        hint={autofill.none}
+        value={email}
+        onChangeText={setEmail}
+        disabled={codeSent}
+      />
+      {codeSent ? (
+        <>
+          <Text variant="bodyMedium" style={styles.centered}>
+            Se l’email è registrata, ti abbiamo inviato un codice di 6 cifre (controlla anche lo
+            Spam).
+          </Text>
+          <CodeField label="Codice" value={code} onChangeText={setCode} />
+          <PasswordField
+            label="Nuova password"
+            autofill="newPassword"
+            value={newPassword}
+            onChangeText={setNewPassword}
+          />
+          <BusyButton label="SALVA LA NUOVA PASSWORD" action={reset} />
+          {/* Back to asking for a code; what was typed below stays for when it arrives. */}
+          <Button mode="text" onPress={() => setCodeSent(false)}>
+            Non è arrivato? Richiedi un nuovo codice
+          </Button>
+        </>
+      ) : (
+        <BusyButton label="INVIAMI IL CODICE" action={send} />
+      )}
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { color: brand.textGrey, textAlign: 'center' },
+});

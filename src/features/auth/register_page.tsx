@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useSessionController } from '@/core/session/hooks';
+import { brand } from '@/core/theme';
+import {
+  AuthScaffold,
+  BusyButton,
+  goBackOrLogin,
+  guarded,
+  PasswordField,
+  useScreen,
+} from '@/core/ui';
+import { push } from '@/router/navigation';
+
+import type { CodeArgs } from './code_args';
+import { AutofillGroup, autofill, EmailField, reportMissing } from './fields';
+import { meetsPasswordRule, validEmail } from './rules';
+
+export function RegisterPage() {
+  const screen = useScreen();
+  const session = useSessionController();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const submit = async () => {
+    const missing: string[] = [];
+    if (!validEmail(email)) missing.push('Email valida');
+    if (!meetsPasswordRule(password)) {
+      missing.push('Password (almeno 8 caratteri, con lettere e numeri)');
+    }
+    if (await reportMissing(screen, 'Controlla: ', missing)) return;
+
+    const ok = await guarded(screen, () => session.register(email, password));
+    if (!ok || !screen.mounted) return;
+    const args: CodeArgs = { purpose: 'register', email: email.trim() };
+    push('/code', args);
+  };
+
+  return (
+    <AuthScaffold subtitle="Crea la tua tessera: bastano un minuto e un’email." showBack>
+      <AutofillGroup>
+        <EmailField label="Email" hint={autofill.email} value={email} onChangeText={setEmail} />
+        <PasswordField
+          label="Password"
+          autofill="newPassword"
+          value={password}
+          onChangeText={setPassword}
+        />
+      </AutofillGroup>
+      <Text variant="bodySmall" style={styles.hint}>
+        Almeno 8 caratteri, con lettere e numeri.
+      </Text>
+      <BusyButton label="CONTINUA" action={submit} />
+      <Button mode="text" onPress={goBackOrLogin}>
+        Ho già un account: accedi
+      </Button>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Tucked under the password field it explains.
+  hint: { color: brand.textGrey, marginTop: -8, paddingHorizontal: 4 },
+});
