@@ -25,6 +25,22 @@ module.exports = defineConfig([
               message: 'core must not depend on features',
             },
             { target: './src/core', from: './app', message: 'core must not depend on routes' },
+            ...['auth', 'home', 'offers', 'profile', 'popup'].map((feature) => ({
+              target: `./src/features/${feature}`,
+              from: './src/features',
+              except: [`./${feature}`],
+              message: 'features meet only through core',
+            })),
+            {
+              target: './src/core',
+              from: './src/router',
+              message: 'core must not depend on routing',
+            },
+            {
+              target: './src/core',
+              from: './src/shell',
+              message: 'core must not depend on the shell',
+            },
             { target: './src', from: './server', message: 'the app must not import the server' },
             { target: './server', from: './src', message: 'the server must not import the app' },
           ],
