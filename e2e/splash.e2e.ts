@@ -49,5 +49,7 @@ test('a stored token without a stored member: splash while loading, offline, the
     await page.waitForURL('**/home');
     await page.getByRole('heading', { name: 'Home' }).waitFor();
     await shot('home-tabs');
+    // The browser tab names the app, whichever tab is shown.
+    assert.equal(await page.title(), 'Fidelity card Brivanto Sport');
   });
 });

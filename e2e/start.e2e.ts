@@ -24,5 +24,6 @@ test('a fresh start shows the splash, then the login route, without asking the s
       true,
     );
     assert.deepEqual(apiCalls, []);
+    assert.equal(await page.title(), 'Fidelity card Brivanto Sport');
   });
 });

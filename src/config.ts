@@ -1,5 +1,8 @@
 // Build settings, fixed when the bundle is built (Metro inlines EXPO_PUBLIC_* variables).
 
+/** What the system's task switcher and the browser tab show. */
+export const APP_TITLE = 'Fidelity card Brivanto Sport';
+
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/wp-json/brivanto-fidelity/v1';
 const DEFAULT_SHOP_SITE_DOMAIN = 'brivantosport.it';
 

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './config';
 import { lockPortrait } from './core/platform/orientation';
 import { Push } from './core/push';
 import { createQueryClient, SessionScope, sessionController } from './core/session/hooks';
@@ -13,8 +14,6 @@ import { DialogHost } from './core/ui';
 import './core/ui/locale';
 import { RouteGuard } from './router/route_guard';
 import { slide } from './router/transitions';
-
-export const APP_TITLE = 'Fidelity card Brivanto Sport';
 
 let started: Promise<void> | undefined;
 

@@ -1,5 +1,6 @@
 import Tabs from 'expo-router/js-tabs';
 
+import { APP_TITLE } from '../config';
 import { NavigationBar, type TabItem } from './navigation_bar';
 
 const TABS: TabItem[] = [
@@ -18,7 +19,7 @@ export function TabsLayout() {
       screenOptions={{ headerShown: false, lazy: false }}
     >
       {TABS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: APP_TITLE }} />
       ))}
     </Tabs>
   );
