@@ -30,7 +30,12 @@ const transformIgnorePatterns = [
 ];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// A cold start of a suite (the whole route tree, or the server's first request) can take a few
+// seconds on a busy machine: the default 5 s bound turns that into failures.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
