@@ -2,21 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import {
-  AuthScaffold,
-  BusyButton,
-  genericFailureMessage,
-  guarded,
-  showMessage,
-  useScreen,
-} from '@/core/ui';
+import { AuthScaffold, BusyButton, guarded, showMessage, useScreen } from '@/core/ui';
 import { go, replace } from '@/router/navigation';
 
 import type { CodeArgs } from './code_args';
-import { BigCodeField } from './fields';
+import { BigCodeField, reportFailure } from './fields';
 
 /** Seconds before a new code may be asked for: the server has just sent one. */
 export const RESEND_COOLDOWN_SECONDS = 60;
@@ -90,15 +82,9 @@ export function CodePage({ args }: { args: CodeArgs }) {
         await session.verifyLogin(args.ticket ?? '', typed);
       }
     } catch (error) {
-      if (!screen.mounted) return;
-      if (!(error instanceof ApiException)) {
-        await showMessage(screen, 'Attenzione', genericFailureMessage);
-        return;
-      }
-      await showMessage(screen, 'Attenzione', error.message);
-      if (!screen.mounted) return;
-      if (error.code === 'login_expired') go('/login');
-      else if (error.code === 'registration_expired') go('/register');
+      const code = await reportFailure(screen, error);
+      if (code === 'login_expired') go('/login');
+      else if (code === 'registration_expired') go('/register');
     }
   };
 

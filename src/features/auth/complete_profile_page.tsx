@@ -4,19 +4,10 @@ import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper'
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api';
 import type { ProfileData } from '@/core/session';
 import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
 import { appBarTheme, brand } from '@/core/theme';
-import {
-  BusyButton,
-  CheckBox,
-  genericFailureMessage,
-  openPage,
-  showMessage,
-  TextField,
-  useScreen,
-} from '@/core/ui';
+import { BusyButton, CheckBox, openPage, TextField, useScreen } from '@/core/ui';
 import { appLocale } from '@/core/ui/locale';
 import { go } from '@/router/navigation';
 
@@ -29,7 +20,7 @@ import {
   shownDate,
   type DateBounds,
 } from './birth_date';
-import { autofill, reportMissing } from './fields';
+import { autofill, reportFailure, reportMissing } from './fields';
 
 interface PickerState {
   start: Date;
@@ -97,13 +88,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
         if (screen.mounted) go('/home');
       }
     } catch (error) {
-      if (!screen.mounted) return;
-      if (!(error instanceof ApiException)) {
-        await showMessage(screen, 'Attenzione', genericFailureMessage);
-        return;
-      }
-      await showMessage(screen, 'Attenzione', error.message);
-      if (screen.mounted && error.code === 'registration_expired') go('/register');
+      if ((await reportFailure(screen, error)) === 'registration_expired') go('/register');
     }
   };
 

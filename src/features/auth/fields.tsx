@@ -2,7 +2,15 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { showMessage, TextField, joinFields, type Screen, type TextFieldProps } from '@/core/ui';
+import { ApiException } from '@/core/api';
+import {
+  genericFailureMessage,
+  joinFields,
+  showMessage,
+  TextField,
+  type Screen,
+  type TextFieldProps,
+} from '@/core/ui';
 import { brand, fieldProps } from '@/core/theme';
 
 const web = Platform.OS === 'web';
@@ -88,6 +96,20 @@ export function CodeField({ value, onChangeText, label }: CodeInputProps & { lab
  * Shows "Manca qualcosa" with the listed items and returns true when there are any, so the
  * caller stops before sending.
  */
+/**
+ * Shows the failure of an action the screen handles itself (not through `guarded`) and gives
+ * the server's code, when the screen is still there to react to it.
+ */
+export async function reportFailure(screen: Screen, error: unknown): Promise<string | undefined> {
+  if (!screen.mounted) return undefined;
+  if (!(error instanceof ApiException)) {
+    await showMessage(screen, 'Attenzione', genericFailureMessage);
+    return undefined;
+  }
+  await showMessage(screen, 'Attenzione', error.message);
+  return screen.mounted ? error.code : undefined;
+}
+
 export async function reportMissing(
   screen: Screen,
   prefix: string,
