@@ -147,9 +147,14 @@ export interface CardProfile {
   special?: boolean;
 }
 
-/** Issues a new card with a fresh secret and the welcome bonus. */
-export function createCard(ctx: Context, accountId: number, profile: CardProfile): void {
-  const now = ctx.now();
+/** Writes a card with a fresh secret; `code` is the card number. */
+export function insertCard(
+  ctx: Context,
+  accountId: number,
+  code: string,
+  profile: CardProfile,
+  createdAt: number,
+): void {
   ctx.db
     .prepare(
       `INSERT INTO cards (account_id, code, prefix, otp_secret, step, birth_date, phone,
@@ -158,7 +163,7 @@ export function createCard(ctx: Context, accountId: number, profile: CardProfile
     )
     .run(
       accountId,
-      newCardNumber(ctx.db),
+      code,
       CARD_PREFIX,
       crypto.randomBytes(20),
       CARD_STEP,
@@ -168,8 +173,14 @@ export function createCard(ctx: Context, accountId: number, profile: CardProfile
       profile.acceptPrivacy ? 1 : 0,
       profile.marketing ? 1 : 0,
       profile.special ? 1 : 0,
-      now,
+      createdAt,
     );
+}
+
+/** Issues a new card with a fresh secret and the welcome bonus. */
+export function createCard(ctx: Context, accountId: number, profile: CardProfile): void {
+  const now = ctx.now();
+  insertCard(ctx, accountId, newCardNumber(ctx.db), profile, now);
   ctx.db
     .prepare(
       `INSERT INTO movements (account_id, at, points, kind, title, detail)

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 
 import { type Context, DAY } from './context';
-import { CARD_PREFIX, CARD_STEP } from './members';
+import { insertCard } from './members';
 import { hashPassword } from './security';
 
 export const DEMO_PASSWORD = 'Fidelity2025';
@@ -296,23 +296,12 @@ async function insertMember(ctx: Context, seed: MemberSeed, createdAt: number): 
       .lastInsertRowid,
   );
   if (seed.card) {
-    const card = seed.card;
-    db.prepare(
-      `INSERT INTO cards (account_id, code, prefix, otp_secret, step, birth_date, phone, accept_terms,
-                          accept_privacy, marketing_optin, special, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    const { code, consents, ...card } = seed.card;
+    insertCard(
+      ctx,
       id,
-      card.code,
-      CARD_PREFIX,
-      crypto.randomBytes(20),
-      CARD_STEP,
-      card.birthDate,
-      card.phone,
-      card.consents ? 1 : 0,
-      card.consents ? 1 : 0,
-      card.marketing ? 1 : 0,
-      card.special ? 1 : 0,
+      code,
+      { ...card, acceptTerms: consents, acceptPrivacy: consents },
       createdAt,
     );
   }
