@@ -14,6 +14,17 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // One way to name a module of the app: by its place under src/ ("@/core/..."), or "./" for
+    // a neighbour in the same folder.
+    files: ['src/**', 'app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'import from "@/..." instead' }] },
+      ],
+    },
+  },
+  {
     rules: {
       'import/no-restricted-paths': [
         'error',

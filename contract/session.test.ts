@@ -4,8 +4,8 @@
 import { MINUTE } from '../server/context';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
-import { ApiException } from '../src/core/api';
-import { FakeSecureStore } from '../src/core/platform/secureStore.fake';
+import { ApiException } from '@/core/api';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import {
   loadConfig,
   type ProfileData,
@@ -13,7 +13,7 @@ import {
   SessionController,
   SessionLoggedOut,
   type SessionState,
-} from '../src/core/session';
+} from '@/core/session';
 
 const [ANNA, LUCA, , PAOLO] = DEMO_ACCOUNTS.map((account) => account.email);
 

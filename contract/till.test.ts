@@ -3,9 +3,9 @@
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
-import { FakeSecureStore } from '../src/core/platform/secureStore.fake';
-import { SessionActive, SessionController } from '../src/core/session';
-import { cardPayload } from '../src/core/totp';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
+import { SessionActive, SessionController } from '@/core/session';
+import { cardPayload } from '@/core/totp';
 
 let server: TestServer;
 

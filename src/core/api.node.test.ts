@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 
-import { refusedBaseUrl, startStubServer, StubReply, StubServer } from '../testing/stubServer';
+import { refusedBaseUrl, startStubServer, StubReply, StubServer } from '@/testing/stub_server';
 import { ApiClient, ApiException } from './api';
 
 const GENERIC = 'Si è verificato un problema. Riprova tra poco.';

@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../config';
+import { apiBaseUrl } from '@/config';
 import { isJsonObject, JsonMap } from './models';
 import { decodeUtf8Strict } from './utf8';
 

@@ -1,4 +1,4 @@
-import { pushService, type PushService } from './platform/pushService';
+import { pushService, type PushService } from './platform/push_service';
 
 /** The push-messaging component: started once, before the first frame. */
 export class Push {

@@ -2,9 +2,9 @@ import { Redirect } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { devRoutes } from '../config';
-import { FidelityCard, isJsonObject } from '../core/models';
-import { CardQr } from '../features/home/card_qr';
+import { devRoutes } from '@/config';
+import { FidelityCard, isJsonObject } from '@/core/models';
+import { CardQr } from '@/features/home/card_qr';
 
 function cardFromHash(): FidelityCard | undefined {
   const hash = (globalThis as { location?: { hash?: string } }).location?.hash ?? '';

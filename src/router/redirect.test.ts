@@ -1,11 +1,11 @@
-import { Me } from '../core/models';
+import { Me } from '@/core/models';
 import {
   SessionActive,
   SessionLoading,
   SessionLoggedOut,
   SessionOffline,
   SessionState,
-} from '../core/session';
+} from '@/core/session';
 import { redirect } from './redirect';
 
 const complete = new SessionActive(Me.fromJson({ profile_complete: true }));

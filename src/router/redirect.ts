@@ -1,4 +1,4 @@
-import type { SessionState } from '../core/session';
+import type { SessionState } from '@/core/session';
 
 const AUTH_PREFIXES = ['/login', '/register', '/code', '/forgot'];
 

@@ -3,9 +3,9 @@ import { ReactNode, useEffect } from 'react';
 
 import { StyleSheet, View } from 'react-native';
 
-import { devRoutes } from '../config';
-import { useSession } from '../core/session/hooks';
-import { brand } from '../core/theme';
+import { devRoutes } from '@/config';
+import { useSession } from '@/core/session/hooks';
+import { brand } from '@/core/theme';
 import { getExtra } from './extras';
 import { go } from './navigation';
 import { redirect } from './redirect';

@@ -1,17 +1,17 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { ApiException } from '../core/api';
-import type { JsonMap } from '../core/models';
-import { main } from '../main';
-import { FakeSecureStore } from '../core/platform/secureStore.fake';
-import { SessionController } from '../core/session';
+import { ApiException } from '@/core/api';
+import type { JsonMap } from '@/core/models';
+import { main } from '@/main';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
+import { SessionController } from '@/core/session';
 import { setExtra } from './extras';
 import { go, push } from './navigation';
 import { OFFLINE_MESSAGE } from './splash';
 
 let mockController: SessionController;
-jest.mock('../core/session/hooks', () => ({
-  ...jest.requireActual('../core/session/hooks'),
+jest.mock('@/core/session/hooks', () => ({
+  ...jest.requireActual('@/core/session/hooks'),
   sessionController: () => mockController,
 }));
 

@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useSession, useSessionController } from '../core/session/hooks';
-import { brand } from '../core/theme';
+import { useSession, useSessionController } from '@/core/session/hooks';
+import { brand } from '@/core/theme';
 
 export const OFFLINE_MESSAGE =
   'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';

@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { navigationBarTheme } from '../core/theme';
+import { navigationBarTheme } from '@/core/theme';
 import { TabsLayout } from './tabs_layout';
 
 function tab(name: string) {

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigationBarTheme } from '../core/theme';
+import { navigationBarTheme } from '@/core/theme';
 
 export type TabIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -1,6 +1,6 @@
 import Tabs from 'expo-router/js-tabs';
 
-import { APP_TITLE } from '../config';
+import { APP_TITLE } from '@/config';
 import { NavigationBar, type TabItem } from './navigation_bar';
 
 const TABS: TabItem[] = [

@@ -1,5 +1,5 @@
-import { FakeSecureStore } from '../platform/secureStore.fake';
-import { refusedBaseUrl, route, startStubServer, StubServer } from '../../testing/stubServer';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
+import { refusedBaseUrl, route, startStubServer, StubServer } from '@/testing/stub_server';
 import { SessionController } from './controller';
 import { SessionActive, SessionLoggedOut } from './state';
 import type { ProfileData } from './types';

@@ -1,6 +1,6 @@
-import { ApiException } from '../api';
-import { FakeSecureStore } from '../platform/secureStore.fake';
-import { refusedBaseUrl, startStubServer, StubServer } from '../../testing/stubServer';
+import { ApiException } from '@/core/api';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
+import { refusedBaseUrl, startStubServer, StubServer } from '@/testing/stub_server';
 import { loadConfig } from './config';
 import { SessionController } from './controller';
 

@@ -1,5 +1,5 @@
-import { ApiException } from '../api';
-import { JsonMap, RemoteConfig } from '../models';
+import { ApiException } from '@/core/api';
+import { JsonMap, RemoteConfig } from '@/core/models';
 import type { SessionController } from './controller';
 
 /** Fetches the configuration, keeping a copy for starts without network. */

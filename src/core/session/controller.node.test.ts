@@ -1,6 +1,6 @@
-import { ApiException } from '../api';
-import { FakeSecureStore } from '../platform/secureStore.fake';
-import { refusedBaseUrl, route, startStubServer, StubServer } from '../../testing/stubServer';
+import { ApiException } from '@/core/api';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
+import { refusedBaseUrl, route, startStubServer, StubServer } from '@/testing/stub_server';
 import { SessionController } from './controller';
 import {
   SessionActive,

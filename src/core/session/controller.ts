@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../api';
+import { ApiClient, ApiException } from '@/core/api';
 import {
   isJsonObject,
   JsonMap,
@@ -6,8 +6,8 @@ import {
   optionalText,
   requireObject,
   requireText,
-} from '../models/internal';
-import type { SecureStore } from '../platform/secureStore.types';
+} from '@/core/models/internal';
+import type { SecureStore } from '@/core/platform/secure_store.types';
 import {
   SessionActive,
   SessionLoading,

@@ -2,8 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiException } from '../api';
-import { FakeSecureStore } from '../platform/secureStore.fake';
+import { ApiException } from '@/core/api';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from './controller';
 import { createQueryClient, SessionScope, useConfig, useMe, useSession } from './hooks';
 

@@ -1,9 +1,9 @@
 import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { createContext, ReactNode, useContext, useSyncExternalStore } from 'react';
 
-import type { ApiClient } from '../api';
-import type { Me, RemoteConfig } from '../models';
-import { secureStore } from '../platform/secureStore';
+import type { ApiClient } from '@/core/api';
+import type { Me, RemoteConfig } from '@/core/models';
+import { secureStore } from '@/core/platform/secure_store';
 import { loadConfig } from './config';
 import { SessionController } from './controller';
 import type { SessionState } from './state';

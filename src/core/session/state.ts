@@ -1,4 +1,4 @@
-import type { Me } from '../models';
+import type { Me } from '@/core/models';
 
 export type SessionLoadingState = { readonly kind: 'loading' };
 export type SessionLoggedOutState = { readonly kind: 'loggedOut' };

@@ -1,4 +1,4 @@
-import { ApiException } from '../api';
+import { ApiException } from '@/core/api';
 import { showMessage } from './dialogs';
 import type { Screen } from './screen';
 

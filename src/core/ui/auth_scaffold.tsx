@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '../theme';
+import { brand } from '@/core/theme';
 import { BrandHeader } from './brand_header';
 
 export interface AuthScaffoldProps {

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '../theme';
+import { brand } from '@/core/theme';
 
 const logo = require('../../../assets/logo.png');
 

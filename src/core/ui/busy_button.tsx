@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { brand, filledButtonStyle } from '../theme';
+import { brand, filledButtonStyle } from '@/core/theme';
 import { useScreen } from './screen';
 
 export interface BusyButtonProps {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { brand, checkBoxStyle } from '../theme';
+import { brand, checkBoxStyle } from '@/core/theme';
 
 export interface CheckBoxProps {
   checked: boolean;

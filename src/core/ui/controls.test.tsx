@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { ApiException } from '../api';
+import { ApiException } from '@/core/api';
 import { AuthScaffold } from './auth_scaffold';
 import { BusyButton } from './busy_button';
 import { CheckBox } from './check_box';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
-import { ApiException } from '../api';
-import { brand } from '../theme';
+import { ApiException } from '@/core/api';
+import { brand } from '@/core/theme';
 import { guarded, joinFields, openPage } from './actions';
 import { confirm, showMessage } from './dialogs';
 import type { Screen } from './screen';

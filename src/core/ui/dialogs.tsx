@@ -2,7 +2,7 @@ import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { brand } from '@/core/theme';
 import { DialogStackContext, type CloseDialog, type DialogStack } from './dialog_stack';
 import type { Screen } from './screen';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { brand } from '@/core/theme';
 import type { IconName } from './icons';
 
 /** An empty list: a large pale icon over a grey sentence. */

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { ApiException } from '../api';
-import { brand, outlinedButtonStyle } from '../theme';
+import { ApiException } from '@/core/api';
+import { brand, outlinedButtonStyle } from '@/core/theme';
 
 export const loadFailureMessage = 'Impossibile caricare i dati.';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { appBarTheme, brand } from '../theme';
+import { appBarTheme, brand } from '@/core/theme';
 
 export interface PageFrameProps {
   title: string;

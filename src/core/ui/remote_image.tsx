@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { brand } from '@/core/theme';
 import type { IconName } from './icons';
 
 export const fadeInMs = 220;

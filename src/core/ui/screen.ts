@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { useDevices, type Devices } from '../platform/devices';
+import { useDevices, type Devices } from '@/core/platform/devices';
 import { useDialogStack, type DialogStack } from './dialog_stack';
 
 /**

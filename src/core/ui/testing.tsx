@@ -4,11 +4,11 @@ import { useEffect, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeBrowser } from '../platform/browser.fake';
-import { FakeClipboard } from '../platform/clipboard.fake';
-import { DevicesProvider } from '../platform/devices';
-import { FakeHaptics } from '../platform/haptics.fake';
-import { buildTheme } from '../theme';
+import { FakeBrowser } from '@/core/platform/browser.fake';
+import { FakeClipboard } from '@/core/platform/clipboard.fake';
+import { DevicesProvider } from '@/core/platform/devices';
+import { FakeHaptics } from '@/core/platform/haptics.fake';
+import { buildTheme } from '@/core/theme';
 import { DialogHost } from './dialogs';
 import { useScreen, type Screen } from './screen';
 

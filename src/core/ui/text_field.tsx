@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { fieldProps } from '../theme';
+import { fieldProps } from '@/core/theme';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
   label: string;

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { JsonMap } from '@/core/models';
-import { FakeSecureStore } from '@/core/platform/secureStore.fake';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
 import { renderWithUi } from '@/core/ui/testing';

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 
 import type { JsonMap } from '@/core/models';
-import { FakeSecureStore } from '@/core/platform/secureStore.fake';
+import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { main } from '@/main';
 

@@ -1,4 +1,4 @@
-import type { SecureStore } from './secureStore.types';
+import type { SecureStore } from './secure_store.types';
 
 /** In-memory store for tests; can be told to fail reads or writes. */
 export class FakeSecureStore implements SecureStore {

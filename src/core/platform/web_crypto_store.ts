@@ -1,4 +1,4 @@
-import type { SecureStore } from './secureStore.types';
+import type { SecureStore } from './secure_store.types';
 
 /** Where the encrypted records and the key live (IndexedDB in browsers). */
 export interface RecordBackend {

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { RecordBackend, WebCryptoStore } from './webCryptoStore';
+import { RecordBackend, WebCryptoStore } from './web_crypto_store';
 
 class MapBackend implements RecordBackend {
   readonly records = new Map<string, unknown>();

@@ -1,7 +1,7 @@
-import type { SecureStore } from './secureStore.types';
-import { RecordBackend, WebCryptoStore } from './webCryptoStore';
+import type { SecureStore } from './secure_store.types';
+import { RecordBackend, WebCryptoStore } from './web_crypto_store';
 
-export type { SecureStore } from './secureStore.types';
+export type { SecureStore } from './secure_store.types';
 
 const DB_NAME = 'bv-secure-store';
 const OBJECTS = 'records';

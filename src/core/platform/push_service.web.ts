@@ -1,6 +1,6 @@
-import type { PushService } from './pushService.types';
+import type { PushService } from './push_service.types';
 
-export type { PushService } from './pushService.types';
+export type { PushService } from './push_service.types';
 
 export const pushService: PushService = {
   initialise: () => Promise.reject(new Error('push messaging is not available on the web')),

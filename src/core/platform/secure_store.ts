@@ -1,8 +1,8 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './secureStore.types';
+import type { SecureStore } from './secure_store.types';
 
-export type { SecureStore } from './secureStore.types';
+export type { SecureStore } from './secure_store.types';
 
 // Android keystore-backed; readable while the device is unlocked. Entries are kept out of
 // backups by the config plugin (restored keystore values could not be decrypted anyway).

@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
-import type { PushService } from './pushService.types';
+import type { PushService } from './push_service.types';
 
-export type { PushService } from './pushService.types';
+export type { PushService } from './push_service.types';
 
 export const pushService: PushService = {
   async initialise() {
