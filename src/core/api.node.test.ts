@@ -116,6 +116,22 @@ describe('failures', () => {
     await new Promise((r) => slow.close(r));
   });
 
+  test('a cancelled call fails at once as a network failure', async () => {
+    server.handle(() => 'hang');
+    const abort = new AbortController();
+    const call = failure(client().get('/x', { signal: abort.signal }));
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    abort.abort();
+    expect(await call).toMatchObject({ code: 'network', status: 0 });
+    expect(Date.now() - started).toBeLessThan(1_000);
+    const already = new AbortController();
+    already.abort();
+    expect(await failure(client().get('/x', { signal: already.signal }))).toMatchObject({
+      code: 'network',
+    });
+  });
+
   test('a refused connection gives the network failure', async () => {
     const api = new ApiClient(() => 'tok', jest.fn(), { baseUrl: await refusedBaseUrl() });
     const e = await failure(api.post('/auth/login', { a: 1 }));

@@ -26,6 +26,10 @@ export class ApiException extends Error {
   }
 }
 
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
 export type TokenSource = () => string | null | undefined;
 
 export interface ApiClientOptions {
@@ -51,15 +55,21 @@ export class ApiClient {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
   }
 
-  get(path: string): Promise<JsonMap> {
-    return this.send('GET', path);
+  /** `signal` cancels the call (a query that nobody watches any more): a network failure. */
+  get(path: string, options: RequestOptions = {}): Promise<JsonMap> {
+    return this.send('GET', path, undefined, options.signal);
   }
 
-  post(path: string, body?: JsonMap): Promise<JsonMap> {
-    return this.send('POST', path, body);
+  post(path: string, body?: JsonMap, options: RequestOptions = {}): Promise<JsonMap> {
+    return this.send('POST', path, body, options.signal);
   }
 
-  private async send(method: 'GET' | 'POST', path: string, body?: JsonMap): Promise<JsonMap> {
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: JsonMap | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<JsonMap> {
     const url = new URL(this.baseUrl + path);
     const headers: [string, string][] = [
       ['Content-Type', 'application/json'],
@@ -69,7 +79,7 @@ export class ApiClient {
     if (token) headers.push(['X-BV-Token', token]);
     const payload = method === 'GET' ? undefined : JSON.stringify(body ?? {});
 
-    const { status, bytes } = await this.exchange(url, method, headers, payload);
+    const { status, bytes } = await this.exchange(url, method, headers, payload, signal);
     const decoded = decodeBody(bytes);
     if (status >= 200 && status <= 299) return decoded;
     if (status === 401 && token) this.onUnauthorized();
@@ -83,13 +93,18 @@ export class ApiClient {
     method: string,
     headers: [string, string][],
     body: string | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<{ status: number; bytes: Uint8Array }> {
     const abort = new AbortController();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const cancel = () => {
+        clearTimeout(timer);
         abort.abort();
         reject(ApiException.network());
-      }, this.timeoutMs);
+      };
+      const timer = setTimeout(cancel, this.timeoutMs);
+      if (signal?.aborted) cancel();
+      signal?.addEventListener('abort', cancel, { once: true });
       (async () => {
         const response = await fetch(url.toString(), {
           method,
@@ -103,11 +118,13 @@ export class ApiClient {
       })().then(
         (result) => {
           clearTimeout(timer);
+          signal?.removeEventListener('abort', cancel);
           resolve(result);
         },
         () => {
           // fetch reports every transport failure (refused, reset, aborted) as a rejection.
           clearTimeout(timer);
+          signal?.removeEventListener('abort', cancel);
           reject(ApiException.network());
         },
       );
