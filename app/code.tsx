@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 
 import { CodePage, isCodeArgs, LoginPage } from '@/features/auth/auth_pages';
-import { getExtra } from '@/router/extras';
+import { getExtra } from '@/core/navigation_extras';
 
 // Without its arguments (say, after the system restored the app) the login screen stands here.
 export default function CodeRoute() {

@@ -1,5 +1,5 @@
 import { CompleteProfilePage } from '@/features/auth/complete_profile_page';
-import { getExtra } from '@/router/extras';
+import { getExtra } from '@/core/navigation_extras';
 
 export default function CompleteRoute() {
   const extra = getExtra('/complete');

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, usePathname } from 'expo-router';
 
 import { OfferDetailPage } from '@/features/offers/offers_pages';
-import { getExtra } from '@/router/extras';
+import { getExtra } from '@/core/navigation_extras';
 
 export default function OfferDetailRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { devRoutes } from '@/config';
 import { useSession } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { getExtra } from './extras';
-import { go } from './navigation';
+import { getExtra } from '@/core/navigation_extras';
+import { go } from '@/core/navigation';
 import { redirect } from './redirect';
 
 /**

@@ -5,8 +5,8 @@ import type { JsonMap } from '@/core/models';
 import { main } from '@/main';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
-import { setExtra } from './extras';
-import { go, push } from './navigation';
+import { setExtra } from '@/core/navigation_extras';
+import { go, push } from '@/core/navigation';
 import { OFFLINE_MESSAGE } from './splash';
 
 let mockController: SessionController;

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api';
 import { genericFailureMessage } from '@/core/ui';
-import { go, push } from '@/router/navigation';
+import { go, push } from '@/core/navigation';
 
 import { ForgotPasswordPage, LoginPage, RegisterPage } from './auth_pages';
 import {
@@ -17,7 +17,7 @@ import {
   type,
 } from './auth_testing';
 
-jest.mock('@/router/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
 jest.mock('expo-router', () => ({
   router: { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() },
 }));

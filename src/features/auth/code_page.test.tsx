@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api';
 import { genericFailureMessage } from '@/core/ui';
-import { go, replace } from '@/router/navigation';
+import { go, replace } from '@/core/navigation';
 
 import { CodePage, type CodeArgs } from './auth_pages';
 import {
@@ -16,7 +16,7 @@ import {
   type,
 } from './auth_testing';
 
-jest.mock('@/router/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
 jest.mock('expo-router', () => ({
   router: { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() },
 }));

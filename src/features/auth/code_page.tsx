@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
 import { AuthScaffold, BusyButton, guarded, showMessage, useScreen } from '@/core/ui';
-import { go, replace } from '@/router/navigation';
+import { go, replace } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
 import { BigCodeField, reportFailure } from './fields';

@@ -7,7 +7,7 @@ import { RemoteConfig, type JsonMap } from '@/core/models';
 import type { SessionController } from '@/core/session';
 import { configKey } from '@/core/session/hooks';
 import { genericFailureMessage } from '@/core/ui';
-import { go } from '@/router/navigation';
+import { go } from '@/core/navigation';
 
 import {
   closeMessage,
@@ -21,7 +21,7 @@ import {
 import { birthDateBounds, parseBirthDate, pickerStart } from './birth_date';
 import { CompleteProfilePage } from './complete_profile_page';
 
-jest.mock('@/router/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
+jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
 jest.mock('expo-router', () => ({
   router: { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() },
 }));

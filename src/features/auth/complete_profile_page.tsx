@@ -9,7 +9,7 @@ import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
 import { appBarTheme, brand } from '@/core/theme';
 import { BusyButton, CheckBox, openPage, TextField, useScreen } from '@/core/ui';
 import { appLocale } from '@/core/ui/locale';
-import { go } from '@/router/navigation';
+import { go } from '@/core/navigation';
 
 import {
   birthDateBounds,

@@ -13,7 +13,7 @@ import {
   showMessage,
   useScreen,
 } from '@/core/ui';
-import { go } from '@/router/navigation';
+import { go } from '@/core/navigation';
 
 import { autofill, CodeField, EmailField, reportMissing } from './fields';
 import { meetsPasswordRule, validEmail } from './rules';

@@ -7,7 +7,7 @@ import { useSessionController } from '@/core/session/hooks';
 import type { LoginResult } from '@/core/session';
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import { AuthScaffold, BusyButton, guarded, PasswordField, useScreen } from '@/core/ui';
-import { push } from '@/router/navigation';
+import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
 import { AutofillGroup, autofill, EmailField, reportMissing } from './fields';

@@ -12,7 +12,7 @@ import {
   PasswordField,
   useScreen,
 } from '@/core/ui';
-import { push } from '@/router/navigation';
+import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
 import { AutofillGroup, autofill, EmailField, reportMissing } from './fields';

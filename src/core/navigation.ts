@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { setExtra } from './extras';
+import { setExtra } from './navigation_extras';
 
 // The three ways a screen moves: push stacks a screen above the current one, go switches the
 // whole location (the history is replaced), replace swaps the current entry.
