@@ -1,1 +1,1 @@
-export { Splash as default } from '@/router/splash';
+export { Splash as default } from '@/features/splash/splash_page';

@@ -1,1 +1,1 @@
-export { DevCardPage as default } from '@/router/dev_card_page';
+export { DevCardPage as default } from '@/features/home/dev_card_page';

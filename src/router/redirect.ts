@@ -6,11 +6,18 @@ function isAuthLocation(location: string): boolean {
   return AUTH_PREFIXES.some((prefix) => location.startsWith(prefix));
 }
 
+/** The locations that the session sends the user to. */
+export type RedirectTarget = '/splash' | '/login' | '/home' | '/complete';
+
 /**
  * Where the session lets a navigation go: a new location, or null to let it proceed.
  * `extra` is the navigation's in-memory argument (for "/complete", the registration ticket).
  */
-export function redirect(state: SessionState, location: string, extra: unknown): string | null {
+export function redirect(
+  state: SessionState,
+  location: string,
+  extra: unknown,
+): RedirectTarget | null {
   switch (state.kind) {
     case 'loading':
     case 'offline':

@@ -1,43 +1,84 @@
-import { usePathname } from 'expo-router';
-import { ReactNode, useEffect } from 'react';
-
-import { StyleSheet, View } from 'react-native';
+import { useGlobalSearchParams, usePathname } from 'expo-router';
+import { type ReactNode, useEffect } from 'react';
+import { View } from 'react-native';
 
 import { devRoutes } from '@/config';
-import { useSession } from '@/core/session/hooks';
+import { dropArgumentsWithSession, go, useArgumentOf } from '@/core/navigation';
+import type { SessionState } from '@/core/session';
+import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { getExtra } from '@/core/navigation_extras';
-import { go } from '@/core/navigation';
-import { redirect } from './redirect';
+import { redirect, type RedirectTarget } from './redirect';
+
+/** Where the session sends a location: the redirect rule, with the development pages exempt. */
+export function sessionTarget(
+  state: SessionState,
+  location: string,
+  argument: unknown,
+): RedirectTarget | null {
+  if (devRoutes && location.startsWith('/dev/')) return null;
+  return redirect(state, location, argument);
+}
+
+type RouteParams = Record<string, string | string[] | undefined>;
 
 /**
- * Applies the redirect rule on every session change and every navigation. While a redirect
- * is on its way the screen underneath is covered, so a screen the session does not allow is
- * never seen.
+ * The location of a route of the table from its name and params: groups drop out, dynamic
+ * segments take their values ("offers/[id]" with id 12 is "/offers/12", "(tabs)" is "/").
  */
-export function RouteGuard({ children }: { children: ReactNode }) {
+export function routeLocation(name: string, params: object | undefined): string {
+  const values = (params ?? {}) as RouteParams;
+  const segments = name
+    .split('/')
+    .filter((segment) => segment !== 'index' && !/^\(.*\)$/.test(segment))
+    .map((segment) => {
+      const dynamic = /^\[(?:\.\.\.)?(\w+)\]$/.exec(segment);
+      if (!dynamic) return segment;
+      const value = values[dynamic[1]];
+      return Array.isArray(value) ? value.join('/') : (value ?? '');
+    });
+  return '/' + segments.join('/');
+}
+
+/**
+ * Follows the session: on every session change and every navigation, a location the session
+ * does not allow is left for the one the redirect rule names. Arguments end with the session.
+ */
+export function useSessionRedirect(): void {
   const state = useSession();
+  const controller = useSessionController();
   const pathname = usePathname();
-  const exempt = devRoutes && pathname.startsWith('/dev/');
-  const target = exempt ? null : redirect(state, pathname, getExtra(pathname));
+  const argument = useArgumentOf(useGlobalSearchParams());
+  const target = sessionTarget(state, pathname, argument);
+
+  useEffect(() => dropArgumentsWithSession(controller), [controller]);
 
   useEffect(() => {
     if (target !== null) go(target);
   }, [target, pathname, state]);
-
-  return (
-    <View style={styles.fill}>
-      {children}
-      {target !== null ? (
-        <View
-          style={[
-            StyleSheet.absoluteFill,
-            { backgroundColor: target === '/splash' ? brand.red : brand.white },
-          ]}
-        />
-      ) : null}
-    </View>
-  );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/**
+ * The per-screen layout of the root stack: a screen stands only where the session lets it.
+ * Otherwise it is not mounted at all (no effect, no request) and a plain page in the colour of
+ * the coming screen holds its place until the redirect lands.
+ */
+export function ScreenGate({
+  name,
+  params,
+  children,
+}: {
+  name: string;
+  params: object | undefined;
+  children: ReactNode;
+}) {
+  const state = useSession();
+  const argument = useArgumentOf(params);
+  const target = sessionTarget(state, routeLocation(name, params), argument);
+  if (target === null) return children;
+  return (
+    <View
+      testID="screen-gate"
+      style={{ flex: 1, backgroundColor: target === '/splash' ? brand.red : brand.white }}
+    />
+  );
+}

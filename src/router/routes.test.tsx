@@ -1,13 +1,16 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
-import { main } from '@/main';
+import { back, go, push, useNavigationArgument, type Href } from '@/core/navigation';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
-import { setExtra } from '@/core/navigation_extras';
-import { go, push } from '@/core/navigation';
-import { OFFLINE_MESSAGE } from './splash';
+import { useApi } from '@/core/session/hooks';
+import { OFFLINE_MESSAGE, Splash } from '@/features/splash/splash_page';
+import { BrivantoFidelityApp, main } from '@/main';
+import { TabsLayout } from '@/shell/tabs_layout';
 
 let mockController: SessionController;
 jest.mock('@/core/session/hooks', () => ({
@@ -15,8 +18,8 @@ jest.mock('@/core/session/hooks', () => ({
   sessionController: () => mockController,
 }));
 
-const COMPLETE = { first_name: 'Anna', profile_complete: true };
-const INCOMPLETE = { first_name: 'Anna', profile_complete: false };
+const COMPLETE = { id: 3, first_name: 'Anna', profile_complete: true };
+const INCOMPLETE = { id: 3, first_name: 'Anna', profile_complete: false };
 
 type Get = (path: string) => Promise<JsonMap>;
 
@@ -38,8 +41,6 @@ async function startAt(url: string) {
   renderRouter('./app', { initialUrl: url });
   await act(() => main());
 }
-
-afterEach(() => setExtra('/complete', undefined));
 
 describe('where the session lets the user go', () => {
   test('cold start without a session: splash, then login', async () => {
@@ -73,7 +74,7 @@ describe('where the session lets the user go', () => {
     controller(signedIn(INCOMPLETE), answer(INCOMPLETE));
     await startAt('/');
     await waitFor(() => expect(screen).toHavePathname('/complete'));
-    for (const path of ['/home', '/offers', '/profile', '/rewards']) {
+    for (const path of ['/home', '/offers', '/profile', '/rewards'] as const) {
       act(() => push(path));
       await waitFor(() => expect(screen).toHavePathname('/complete'));
     }
@@ -112,6 +113,207 @@ describe('where the session lets the user go', () => {
     await waitFor(() => expect(screen).toHavePathname('/login'));
     act(() => go('/home'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('a navigation’s argument', () => {
+  test('two stacked "/code" entries keep their own arguments', async () => {
+    controller({}, never);
+    await startAt('/login');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    act(() => push('/code', { purpose: 'login', email: 'prima@example.com', ticket: 'T1' }));
+    await waitFor(() => expect(screen.getByText('prima@example.com')).toBeVisible());
+    act(() => push('/code', { purpose: 'register', email: 'seconda@example.com' }));
+    await waitFor(() => expect(screen.getByText('seconda@example.com')).toBeVisible());
+    expect(screen.getByText('Abbiamo inviato un codice di 6 cifre a:')).toBeVisible();
+
+    act(() => back('/login'));
+    await waitFor(() => expect(screen.queryByText('seconda@example.com')).toBeNull());
+    expect(screen).toHavePathname('/code');
+    expect(screen.getByText('prima@example.com')).toBeVisible();
+    expect(
+      screen.getByText(
+        'Per attivare la Fidelity Card con il tuo account del sito, inserisci il codice che abbiamo inviato a:',
+      ),
+    ).toBeVisible();
+  });
+
+  test('only an opaque key enters the URL, never the ticket', async () => {
+    controller({}, never);
+    const view = renderRouter('./app', { initialUrl: '/login' });
+    await act(() => main());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    act(() => push('/complete', 'RT-secret-7'));
+    await waitFor(() => expect(screen).toHavePathname('/complete'));
+    const url = view.getPathnameWithParams();
+    expect(url).toMatch(/^\/complete\?arg=[0-9a-f]{24}$/);
+    expect(url).not.toContain('RT-secret-7');
+  });
+
+  test.each([
+    ['a link without a key', '/complete'],
+    ['a reload, whose memory holds no key', '/complete?arg=0123456789abcdef01234567'],
+  ])('logged out, %s reaches no ticket and leads to "/login"', async (_, url) => {
+    controller({}, never);
+    await startAt(url);
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+    expect(screen.queryByText('Ancora un’ultima cosa… ci siamo!')).toBeNull();
+  });
+});
+
+// A route tree of the real root layout and shell around probe screens whose mount and data
+// request can be seen: "sonda" a secondary screen, "scheda" the offers tab.
+const mounts = jest.fn();
+const unmounts = jest.fn();
+
+function probe(name: string) {
+  return function Probe() {
+    const api = useApi();
+    const argument = useNavigationArgument();
+    useEffect(() => {
+      mounts(name);
+      api.get(`/${name}`).catch(() => undefined);
+      return () => unmounts(name);
+    }, [api]);
+    return <Text>{`${name}: ${JSON.stringify(argument ?? null)}`}</Text>;
+  };
+}
+
+async function startProbeAt(url: string) {
+  const view = renderRouter(
+    {
+      _layout: BrivantoFidelityApp,
+      splash: Splash,
+      login: () => <Text>pagina login</Text>,
+      complete: () => <Text>pagina completa</Text>,
+      probe: probe('sonda'),
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/home': () => <Text>pagina home</Text>,
+      '(tabs)/offers': probe('scheda'),
+      '(tabs)/profile': () => <Text>pagina profilo</Text>,
+    },
+    { initialUrl: url },
+  );
+  await act(() => main());
+  return view;
+}
+
+const probeHref = '/probe' as Href;
+
+afterEach(() => {
+  mounts.mockClear();
+  unmounts.mockClear();
+});
+
+describe('a screen the session forbids is never mounted', () => {
+  const loading = () => {
+    const store = new FakeSecureStore();
+    store.getItem = () => new Promise(() => undefined);
+    mockController = new SessionController({ store });
+    return jest.spyOn(mockController.api, 'get');
+  };
+  const from = (stored: Record<string, string>, get: Get) => () =>
+    jest.spyOn(controller(stored, get).api, 'get');
+
+  test.each([
+    ['while the session loads, a secondary screen', loading, '/probe', '/splash'],
+    ['logged out, a secondary screen', from({}, never), '/probe', '/login'],
+    ['logged out, a tab of the shell', from({}, never), '/offers', '/login'],
+    [
+      'with an incomplete profile, a secondary screen',
+      from(signedIn(INCOMPLETE), never),
+      '/probe',
+      '/complete',
+    ],
+    [
+      'with an incomplete profile, a tab of the shell',
+      from(signedIn(INCOMPLETE), never),
+      '/offers',
+      '/complete',
+    ],
+  ])('%s', async (_, session, url, landing) => {
+    const get = session();
+    await startProbeAt(url);
+    await waitFor(() => expect(screen).toHavePathname(landing));
+    await act(async () => {});
+    expect(mounts).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalledWith('/sonda');
+    expect(get).not.toHaveBeenCalledWith('/scheda');
+    expect(screen.queryByText(/^(sonda|scheda):/)).toBeNull();
+  });
+
+  test('screens the session allows mount once, and leave when it ends', async () => {
+    const c = controller(signedIn(COMPLETE), never);
+    const get = jest.spyOn(c.api, 'get');
+    jest.spyOn(c.api, 'post').mockResolvedValue({});
+    await startProbeAt('/splash');
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    act(() => push(probeHref));
+    await waitFor(() => expect(screen.getByText('sonda: null')).toBeVisible());
+    // The shell keeps every tab alive, the offers tab among them.
+    expect(mounts.mock.calls).toEqual([['scheda'], ['sonda']]);
+    expect(get).toHaveBeenCalledWith('/sonda');
+
+    await act(() => c.logout());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(unmounts.mock.calls.sort()).toEqual([['scheda'], ['sonda']]);
+    expect(mounts).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the end of the session drops every argument', () => {
+  const OTHER = { ...COMPLETE, id: 4, first_name: 'Bruno' };
+
+  /** Two probe entries with arguments above home; gives their addresses. */
+  async function onProbeWithArguments(c: SessionController): Promise<Href[]> {
+    jest.spyOn(c.api, 'post').mockResolvedValue({ token: 't2', me: COMPLETE });
+    const view = await startProbeAt('/home');
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    const urls: Href[] = [];
+    for (const argument of ['A1', 'A2']) {
+      act(() => push(probeHref, argument));
+      await waitFor(() => expect(screen.getByText(`sonda: "${argument}"`)).toBeVisible());
+      urls.push(view.getPathnameWithParams() as Href);
+    }
+    return urls;
+  }
+
+  test.each([
+    ['a logout', (c: SessionController) => c.logout()],
+    [
+      'a 401',
+      (c: SessionController) => {
+        jest.spyOn(c.api, 'get').mockRejectedValueOnce(new ApiException('Scaduta', 'auth', 401));
+        return c.refresh({ silent: true });
+      },
+    ],
+  ])('after %s, the old entries find nothing once signed in again', async (_, end) => {
+    const c = controller(signedIn(COMPLETE), answer(COMPLETE));
+    const urls = await onProbeWithArguments(c);
+    expect(new Set(urls).size).toBe(2);
+
+    await act(() => end(c));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await act(() => c.login('anna@example.com', 'Fidelity2025'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    // Followed again, as the browser's history would.
+    for (const url of urls) {
+      act(() => push(url));
+      await waitFor(() => expect(screen).toHavePathnameWithParams(String(url)));
+      expect(screen.getByText('sonda: null')).toBeVisible();
+    }
+  });
+
+  test.each([
+    ['another member', OTHER, 'sonda: null'],
+    ['the same member, refreshed', { ...COMPLETE, first_name: 'Annalisa' }, 'sonda: "A2"'],
+  ])('a refresh that brings %s', async (_, member, shown) => {
+    const c = controller(signedIn(COMPLETE), answer(COMPLETE));
+    await onProbeWithArguments(c);
+    jest.spyOn(c.api, 'get').mockImplementation(answer(member));
+    await act(() => c.refresh({ silent: true }));
+    await waitFor(() => expect(screen.getByText(shown)).toBeVisible());
   });
 });
 

@@ -28,3 +28,21 @@ export const slide: StackNavigationOptions = {
     },
   }),
 };
+
+/**
+ * The routes of the root stack that open with the platform's standard transition: the start,
+ * the tab shell, the session's own screens and the development pages. Every other route is a
+ * secondary screen and slides in.
+ */
+export const STANDARD_TRANSITION_ROUTES: readonly string[] = [
+  'index',
+  '(tabs)',
+  'splash',
+  'login',
+  'dev/card',
+];
+
+/** The transition of a root-stack route, by its name in the route table. */
+export function transitionFor(routeName: string): StackNavigationOptions {
+  return STANDARD_TRANSITION_ROUTES.includes(routeName) ? {} : slide;
+}

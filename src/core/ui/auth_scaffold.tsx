@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { back } from '@/core/navigation';
 import { brand } from '@/core/theme';
 import { BrandHeader } from './brand_header';
 
@@ -15,8 +15,7 @@ export interface AuthScaffoldProps {
 
 /** Back where the user came from; a screen opened directly has only the login to go to. */
 export function goBackOrLogin(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/login');
+  back('/login');
 }
 
 /** The frame of the account screens: brand band and content in one scrolling column. */

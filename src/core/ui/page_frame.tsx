@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { back as goBack } from '@/core/navigation';
 import { appBarTheme, brand } from '@/core/theme';
 
 export interface PageFrameProps {
@@ -26,7 +26,7 @@ export function PageFrame({ title, back, actions, children }: PageFrameProps) {
           <Appbar.BackAction
             color={appBarTheme.foreground}
             accessibilityLabel="Indietro"
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+            onPress={() => goBack('/home')}
           />
         ) : null}
         <Appbar.Content title={title} color={appBarTheme.foreground} titleStyle={styles.title} />

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api';
 import { genericFailureMessage } from '@/core/ui';
-import { go, push } from '@/core/navigation';
+import { back, go, push } from '@/core/navigation';
 
 import { ForgotPasswordPage, LoginPage, RegisterPage } from './auth_pages';
 import {
@@ -17,9 +16,11 @@ import {
   type,
 } from './auth_testing';
 
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
-jest.mock('expo-router', () => ({
-  router: { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() },
+jest.mock('@/core/navigation', () => ({
+  push: jest.fn(),
+  go: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
 }));
 
 const NETWORK = ApiException.network();
@@ -203,15 +204,10 @@ describe('RegisterPage', () => {
     ).toBeOnTheScreen();
   });
 
-  it.each([
-    [true, 'back'],
-    [false, 'to /login'],
-  ])('"Ho già un account: accedi" with history %s goes %s', async (canGoBack) => {
-    jest.mocked(router.canGoBack).mockReturnValue(canGoBack);
+  it('"Ho già un account: accedi" goes back, or to the login when opened directly', async () => {
     await setUp();
     await press('Ho già un account: accedi');
-    if (canGoBack) expect(router.back).toHaveBeenCalled();
-    else expect(router.replace).toHaveBeenCalledWith('/login');
+    expect(back).toHaveBeenCalledWith('/login');
   });
 });
 

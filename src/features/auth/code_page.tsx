@@ -5,13 +5,20 @@ import { Button, Text } from 'react-native-paper';
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
 import { AuthScaffold, BusyButton, guarded, showMessage, useScreen } from '@/core/ui';
-import { go, replace } from '@/core/navigation';
+import { go, replace, useNavigationArgument } from '@/core/navigation';
 
-import type { CodeArgs } from './code_args';
+import { isCodeArgs, type CodeArgs } from './code_args';
 import { BigCodeField, reportFailure } from './fields';
+import { LoginPage } from './login_page';
 
 /** Seconds before a new code may be asked for: the server has just sent one. */
 export const RESEND_COOLDOWN_SECONDS = 60;
+
+/** "/code": without its CodeArgs (say, after a reload) the login screen stands here. */
+export function CodeRoute() {
+  const args = useNavigationArgument(isCodeArgs);
+  return args ? <CodePage args={args} /> : <LoginPage />;
+}
 
 export function CodePage({ args }: { args: CodeArgs }) {
   const screen = useScreen();

@@ -9,7 +9,7 @@ import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
 import { appBarTheme, brand } from '@/core/theme';
 import { BusyButton, CheckBox, openPage, TextField, useScreen } from '@/core/ui';
 import { appLocale } from '@/core/ui/locale';
-import { go } from '@/core/navigation';
+import { go, useNavigationArgument } from '@/core/navigation';
 
 import {
   birthDateBounds,
@@ -26,6 +26,13 @@ interface PickerState {
   start: Date;
   bounds: DateBounds;
   minAge: number;
+}
+
+const isTicket = (value: unknown): value is string => typeof value === 'string';
+
+/** "/complete": the registration ticket, when the code screen handed one over. */
+export function CompleteProfileRoute() {
+  return <CompleteProfilePage registrationTicket={useNavigationArgument(isTicket)} />;
 }
 
 /**

@@ -1,10 +1,10 @@
-import { Redirect } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { devRoutes } from '@/config';
 import { FidelityCard, isJsonObject } from '@/core/models';
-import { CardQr } from '@/features/home/card_qr';
+import { go } from '@/core/navigation';
+import { CardQr } from './card_qr';
 
 function cardFromHash(): FidelityCard | undefined {
   const hash = (globalThis as { location?: { hash?: string } }).location?.hash ?? '';
@@ -24,7 +24,10 @@ function cardFromHash(): FidelityCard | undefined {
  */
 export function DevCardPage() {
   const card = useMemo(() => (devRoutes ? cardFromHash() : undefined), []);
-  if (!devRoutes) return <Redirect href="/home" />;
+  useEffect(() => {
+    if (!devRoutes) go('/home');
+  }, []);
+  if (!devRoutes) return null;
   return (
     <View style={styles.page} testID="dev-card">
       {card ? <CardQr card={card} /> : null}

@@ -1,0 +1,35 @@
+import Stack from 'expo-router/js-stack';
+import { Redirect } from 'expo-router';
+
+import { APP_TITLE } from '@/config';
+import { brand } from '@/core/theme';
+import { ScreenGate, useSessionRedirect } from './route_guard';
+import { transitionFor } from './transitions';
+
+/**
+ * The route table's root stack. Each screen passes the session's gate; secondary screens
+ * slide in unless the transitions name them otherwise.
+ */
+export function RootStack() {
+  useSessionRedirect();
+  return (
+    <Stack
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        title: APP_TITLE,
+        cardStyle: { backgroundColor: brand.white },
+        ...transitionFor(route.name),
+      })}
+      screenLayout={({ route, children }) => (
+        <ScreenGate name={route.name} params={route.params}>
+          {children}
+        </ScreenGate>
+      )}
+    />
+  );
+}
+
+/** "/": the home tab. */
+export function StartRoute() {
+  return <Redirect href="/home" />;
+}
