@@ -58,7 +58,8 @@ test('register → code → profile completion → home with an active session',
     await settledShot(page, shot, 'screen-register');
     await button(page, 'CONTINUA').click();
 
-    await page.waitForURL('**/code');
+    // The arguments stay in memory: only an opaque key rides in the address.
+    await page.waitForURL('**/code?arg=*');
     await page.getByText(email, { exact: true }).waitFor();
     await page
       .getByText('Invia di nuovo tra 60 s')
@@ -69,7 +70,7 @@ test('register → code → profile completion → home with an active session',
     await field(page, 'Codice').fill(server.lastCode(email));
     await button(page, 'VERIFICA').click();
 
-    await page.waitForURL('**/complete');
+    await page.waitForURL('**/complete?arg=*');
     assert.equal(await button(page, 'Esci').count(), 0);
     await field(page, 'Nome').fill('Giulia');
     await field(page, 'Cognome').fill('Nuova');
@@ -111,7 +112,7 @@ test('login that needs the e-mail code → code → home', async () => {
     assert.equal(created.status, 200);
     await openLogin(page, server.origin);
     await logIn(page, email, DEMO_PASSWORD);
-    await page.waitForURL('**/code');
+    await page.waitForURL('**/code?arg=*');
     await page
       .getByText(
         'Per attivare la Fidelity Card con il tuo account del sito, inserisci il codice che abbiamo inviato a:',
