@@ -20,11 +20,6 @@ const store = new Map<string, unknown>();
 const listeners = new Set<() => void>();
 let version = 0;
 
-function changed(): void {
-  version += 1;
-  for (const listener of [...listeners]) listener();
-}
-
 function randomKey(): string {
   const bytes = new Uint8Array(12);
   const crypto = (globalThis as { crypto?: { getRandomValues?(b: Uint8Array): Uint8Array } })
@@ -38,8 +33,8 @@ function randomKey(): string {
 function withArgument(href: Href, argument: unknown): Href {
   if (argument === undefined) return href;
   const key = randomKey();
+  // A new key changes no screen's reading: nobody needs to hear of it.
   store.set(key, argument);
-  changed();
   if (typeof href === 'object') {
     return { ...href, params: { ...href.params, [ARGUMENT_PARAM]: key } } as Href;
   }
@@ -111,7 +106,8 @@ export function useNavigationArgument<T>(
 export function dropArguments(): void {
   if (store.size === 0) return;
   store.clear();
-  changed();
+  version += 1;
+  for (const listener of [...listeners]) listener();
 }
 
 interface SessionSource {
