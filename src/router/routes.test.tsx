@@ -7,13 +7,12 @@ import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { setExtra } from '@/core/navigation_extras';
 import { go, push } from '@/core/navigation';
+import { setAppController, type Mocks } from '@/testing/mocks';
 import { OFFLINE_MESSAGE } from './splash';
 
-let mockController: SessionController;
-jest.mock('@/core/session/hooks', () => ({
-  ...jest.requireActual('@/core/session/hooks'),
-  sessionController: () => mockController,
-}));
+jest.mock('@/core/session/hooks', () =>
+  jest.requireActual<Mocks>('@/testing/mocks').sessionHooks(),
+);
 
 const COMPLETE = { first_name: 'Anna', profile_complete: true };
 const INCOMPLETE = { first_name: 'Anna', profile_complete: false };
@@ -21,9 +20,9 @@ const INCOMPLETE = { first_name: 'Anna', profile_complete: false };
 type Get = (path: string) => Promise<JsonMap>;
 
 function controller(stored: Record<string, string>, get: Get) {
-  mockController = new SessionController({ store: new FakeSecureStore(stored) });
-  jest.spyOn(mockController.api, 'get').mockImplementation(get);
-  return mockController;
+  const c = setAppController(new SessionController({ store: new FakeSecureStore(stored) }));
+  jest.spyOn(c.api, 'get').mockImplementation(get);
+  return c;
 }
 
 const signedIn = (member: object) => ({ bv_token: 't', bv_me: JSON.stringify(member) });
@@ -51,8 +50,7 @@ describe('where the session lets the user go', () => {
       await gate;
       return read(key);
     };
-    mockController = new SessionController({ store });
-    const get = jest.spyOn(mockController.api, 'get');
+    const get = jest.spyOn(setAppController(new SessionController({ store })).api, 'get');
     await startAt('/');
     await waitFor(() => expect(screen.getByTestId('splash')).toBeVisible());
     expect(screen).toHavePathname('/splash');
