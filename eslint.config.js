@@ -1,13 +1,27 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// Every folder under src/features is a feature, read when the configuration loads: a new one
+// is fenced in from its first file, without a list to keep up to date.
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
+  },
+  {
+    // Configuration files run in Node.
+    files: ['*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -29,6 +43,8 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
+          // Zones are relative to this file, wherever ESLint was started from.
+          basePath: __dirname,
           zones: [
             {
               target: './src/core',
@@ -36,7 +52,7 @@ module.exports = defineConfig([
               message: 'core must not depend on features',
             },
             { target: './src/core', from: './app', message: 'core must not depend on routes' },
-            ...['auth', 'home', 'offers', 'profile', 'popup'].map((feature) => ({
+            ...features.map((feature) => ({
               target: `./src/features/${feature}`,
               from: './src/features',
               except: [`./${feature}`],

@@ -1,3 +1,5 @@
+import { cleanup } from '@testing-library/react-native/pure';
+
 // Native modules that have no implementation under jest are mocked here, once.
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
@@ -48,3 +50,11 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
   lockAsync: jest.fn(async () => {}),
 }));
+
+// Unmount what a test rendered as soon as it ends. The library's own cleanup waits a macrotask
+// first, and a component timer due by then (Paper shows an unlabelled field's placeholder
+// 50 ms after mount) would update the tree outside act(). Registered here, before any test
+// imports the library (which adds its own cleanup), so that it runs first.
+afterEach(() => {
+  cleanup();
+});

@@ -20,5 +20,4 @@ test.each([
   ['/wp-json/brivanto-fidelity/v1/', undefined, '/wp-json/brivanto-fidelity/v1'],
 ])('%p with origin %p gives %p', (url, origin, expected) => {
   expect(resolveBaseUrl(url, origin)).toBe(expected);
-  expect(resolveBaseUrl(url, origin).endsWith('/')).toBe(false);
 });

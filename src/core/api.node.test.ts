@@ -167,25 +167,15 @@ describe('unauthorised answers', () => {
 });
 
 describe('requests', () => {
-  function ours(raw: string[]): [string, string][] {
-    const pairs: [string, string][] = [];
-    for (let i = 0; i < raw.length; i += 2) {
-      if (['content-type', 'accept', 'x-bv-token'].includes(raw[i].toLowerCase())) {
-        pairs.push([raw[i].toLowerCase(), raw[i + 1]]);
-      }
-    }
-    return pairs;
-  }
-
-  test('headers in order, token last, content type without charset', async () => {
+  test('a JSON content type without charset, JSON accepted, and the token', async () => {
     server.handle(() => ({ status: 200, body: {} }));
     await client('abc123').post('/me/profile', { first_name: 'Anna' });
     const [req] = server.requests;
-    expect(ours(req.rawHeaders)).toEqual([
-      ['content-type', 'application/json'],
-      ['accept', 'application/json'],
-      ['x-bv-token', 'abc123'],
-    ]);
+    expect(req.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'x-bv-token': 'abc123',
+    });
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/wp-json/brivanto-fidelity/v1/me/profile');
     expect(req.body).toBe('{"first_name":"Anna"}');

@@ -1,8 +1,8 @@
 import { apiBaseUrl } from '@/config';
+import { genericFailureMessage as GENERIC_MESSAGE } from './messages';
 import { isJsonObject, JsonMap } from './models';
 import { decodeUtf8Strict } from './utf8';
 
-const GENERIC_MESSAGE = 'Si è verificato un problema. Riprova tra poco.';
 const NETWORK_MESSAGE =
   'Connessione assente o sito non raggiungibile. Controlla internet e riprova.';
 

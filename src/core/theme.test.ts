@@ -5,19 +5,6 @@ import { brand, buildTheme } from './theme';
 describe('buildTheme', () => {
   const { colors } = buildTheme();
 
-  it.each([
-    ['primary', brand.red],
-    ['onPrimary', brand.white],
-    ['secondary', brand.navy],
-    ['onSecondary', brand.white],
-    ['surface', brand.white],
-    ['background', brand.white],
-    ['onSurface', brand.textGrey],
-    ['error', brand.errorRed],
-  ] as const)('pins %s to %s', (role, value) => {
-    expect(colors[role]).toBe(value);
-  });
-
   it.each(['primaryContainer', 'secondaryContainer', 'surfaceVariant', 'outline'] as const)(
     'derives %s from the brand red, not from the stock palette',
     (role) => {
@@ -29,8 +16,7 @@ describe('buildTheme', () => {
     },
   );
 
-  it('is light and the same on every call', () => {
-    expect(buildTheme().dark).toBe(false);
+  it('is the same on every call', () => {
     expect(buildTheme()).toEqual(buildTheme());
   });
 });

@@ -11,12 +11,11 @@ import { useApi } from '@/core/session/hooks';
 import { OFFLINE_MESSAGE, Splash } from '@/features/splash/splash_page';
 import { BrivantoFidelityApp, main } from '@/main';
 import { TabsLayout } from '@/shell/tabs_layout';
+import { setAppController, type Mocks } from '@/testing/mocks';
 
-let mockController: SessionController;
-jest.mock('@/core/session/hooks', () => ({
-  ...jest.requireActual('@/core/session/hooks'),
-  sessionController: () => mockController,
-}));
+jest.mock('@/core/session/hooks', () =>
+  jest.requireActual<Mocks>('@/testing/mocks').sessionHooks(),
+);
 
 const COMPLETE = { id: 3, first_name: 'Anna', profile_complete: true };
 const INCOMPLETE = { id: 3, first_name: 'Anna', profile_complete: false };
@@ -24,9 +23,9 @@ const INCOMPLETE = { id: 3, first_name: 'Anna', profile_complete: false };
 type Get = (path: string) => Promise<JsonMap>;
 
 function controller(stored: Record<string, string>, get: Get) {
-  mockController = new SessionController({ store: new FakeSecureStore(stored) });
-  jest.spyOn(mockController.api, 'get').mockImplementation(get);
-  return mockController;
+  const c = setAppController(new SessionController({ store: new FakeSecureStore(stored) }));
+  jest.spyOn(c.api, 'get').mockImplementation(get);
+  return c;
 }
 
 const signedIn = (member: object) => ({ bv_token: 't', bv_me: JSON.stringify(member) });
@@ -52,8 +51,7 @@ describe('where the session lets the user go', () => {
       await gate;
       return read(key);
     };
-    mockController = new SessionController({ store });
-    const get = jest.spyOn(mockController.api, 'get');
+    const get = jest.spyOn(setAppController(new SessionController({ store })).api, 'get');
     await startAt('/');
     await waitFor(() => expect(screen.getByTestId('splash')).toBeVisible());
     expect(screen).toHavePathname('/splash');
@@ -210,8 +208,7 @@ describe('a screen the session forbids is never mounted', () => {
   const loading = () => {
     const store = new FakeSecureStore();
     store.getItem = () => new Promise(() => undefined);
-    mockController = new SessionController({ store });
-    return jest.spyOn(mockController.api, 'get');
+    return jest.spyOn(setAppController(new SessionController({ store })).api, 'get');
   };
   const from = (stored: Record<string, string>, get: Get) => () =>
     jest.spyOn(controller(stored, get).api, 'get');

@@ -1,4 +1,4 @@
 export { FormatError, isJsonObject } from './json';
 export type { JsonMap, JsonValue } from './json';
 export { FidelityCard, Me, Points } from './me';
-export { RemoteConfig } from './remote_config';
+export { DEFAULT_MIN_AGE, RemoteConfig } from './remote_config';

@@ -1,6 +1,7 @@
 import { int, JsonMap, optionalObject, optionalText, str } from './json';
 
-const DEFAULT_MIN_AGE = 16;
+/** The minimum age until the configuration has been loaded, when it failed, or when it has none. */
+export const DEFAULT_MIN_AGE = 16;
 
 export class RemoteConfig {
   readonly minAge: number;

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { Image } from 'react-native';
 
 import { ApiException } from '@/core/api';
+import type { Mocks } from '@/testing/mocks';
+import { deferred } from '@/testing/screens';
 import { AuthScaffold } from './auth_scaffold';
 import { BusyButton } from './busy_button';
 import { CheckBox } from './check_box';
@@ -13,22 +15,16 @@ import { PasswordField } from './password_field';
 import { RemoteImage } from './remote_image';
 import { renderWithUi } from './testing';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
+
+type Run = ReturnType<typeof deferred<void>>;
 
 describe('BusyButton', () => {
   it.each([
-    ['completes', (d: ReturnType<typeof deferred>) => d.resolve()],
-    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('boom'))],
+    ['completes', (d: Run) => d.resolve()],
+    ['fails', (d: Run) => d.reject(new Error('boom'))],
   ])('is busy and disabled while its action runs, and ready again when it %s', async (_, end) => {
-    const run = deferred();
+    const run = deferred<void>();
     const action = jest.fn(() => run.promise);
     const { devices } = renderWithUi(<BusyButton label="ACCEDI" action={action} />);
     const button = () => screen.getByRole('button', { name: 'ACCEDI' });
@@ -150,15 +146,14 @@ describe('RemoteImage', () => {
 });
 
 describe('AuthScaffold', () => {
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => jest.clearAllMocks());
 
   it.each([
     ['goes back when there is history', true, 'back'],
     ['goes to the login when opened directly', false, 'login'],
   ])('back button %s', (_, canGoBack, expected) => {
-    jest.spyOn(router, 'canGoBack').mockReturnValue(canGoBack);
-    const back = jest.spyOn(router, 'back').mockImplementation(() => {});
-    const replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    jest.mocked(router.canGoBack).mockReturnValue(canGoBack);
+    const { back, replace } = router;
     renderWithUi(
       <AuthScaffold subtitle="Conferma la tua email" showBack>
         <></>

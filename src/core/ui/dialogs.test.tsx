@@ -2,7 +2,7 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api';
 import { brand } from '@/core/theme';
-import { guarded, joinFields, openPage } from './actions';
+import { guarded, joinFields, openPage, reportFailure, reportMissing } from './actions';
 import { confirm, showMessage } from './dialogs';
 import type { Screen } from './screen';
 import { renderWithUi, ScreenProbe } from './testing';
@@ -105,6 +105,28 @@ describe('confirm', () => {
   });
 });
 
+// The failures of an action, what the user reads about each, and the code a screen reacts to.
+const failures: [string, Error, string, string | undefined][] = [
+  [
+    'an ApiException shows its message',
+    new ApiException('Email già registrata.', 'email_exists', 409),
+    'Email già registrata.',
+    'email_exists',
+  ],
+  [
+    'a network failure shows the network text',
+    ApiException.network(),
+    ApiException.network().message,
+    'network',
+  ],
+  [
+    'anything else shows the generic text',
+    new TypeError('me'),
+    'Si è verificato un problema. Riprova tra poco.',
+    undefined,
+  ],
+];
+
 describe('guarded', () => {
   it('returns true for an action that completes, without any dialog', async () => {
     const { screen } = mountScreen();
@@ -114,34 +136,21 @@ describe('guarded', () => {
     expect(dialogTitle('Attenzione')).toBeNull();
   });
 
-  it.each([
-    [
-      'an ApiException shows its message',
-      new ApiException('Email già registrata.', 'x', 409),
-      'Email già registrata.',
-    ],
-    [
-      'a network failure shows the network text',
-      ApiException.network(),
-      ApiException.network().message,
-    ],
-    [
-      'anything else shows the generic text',
-      new TypeError('me'),
-      'Si è verificato un problema. Riprova tra poco.',
-    ],
-  ])('%s and returns false only after the dialog is closed', async (_, error, text) => {
-    const { screen } = mountScreen();
-    const result = guarded(screen, async () => {
-      throw error;
-    });
-    expect(await peek(result)).toBe('pending');
-    expect(dialogTitle('Attenzione')).toBeOnTheScreen();
-    expect(view.getByText(text)).toBeOnTheScreen();
+  it.each(failures)(
+    '%s and returns false only after the dialog is closed',
+    async (_, error, text) => {
+      const { screen } = mountScreen();
+      const result = guarded(screen, async () => {
+        throw error;
+      });
+      expect(await peek(result)).toBe('pending');
+      expect(dialogTitle('Attenzione')).toBeOnTheScreen();
+      expect(view.getByText(text)).toBeOnTheScreen();
 
-    fireEvent.press(view.getByRole('button', { name: 'OK' }));
-    expect(await peek(result)).toBe(false);
-  });
+      fireEvent.press(view.getByRole('button', { name: 'OK' }));
+      expect(await peek(result)).toBe(false);
+    },
+  );
 
   it.each([
     ['fails', false],
@@ -160,6 +169,53 @@ describe('guarded', () => {
     finish();
     expect(await peek(result)).toBe(expected);
     expect(dialogTitle('Attenzione')).toBeNull();
+  });
+});
+
+describe('reportFailure', () => {
+  it.each(failures)('%s, then gives its code once closed', async (_, error, text, code) => {
+    const { screen } = mountScreen();
+    const result = start(() => reportFailure(screen, error));
+    expect(await peek(result)).toBe('pending');
+    expect(dialogTitle('Attenzione')).toBeOnTheScreen();
+    expect(view.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(view.getByRole('button', { name: 'OK' }));
+    expect(await peek(result)).toBe(code);
+  });
+
+  it('shows nothing and gives no code for a screen that is gone', async () => {
+    const { screen, leave } = mountScreen();
+    leave();
+    const error = new ApiException('Scaduta.', 'registration_expired', 410);
+    expect(await peek(start(() => reportFailure(screen, error)))).toBeUndefined();
+    expect(dialogTitle('Attenzione')).toBeNull();
+  });
+
+  it('gives no code when the screen left while the message was open', async () => {
+    const { screen, leave } = mountScreen();
+    const error = new ApiException('Scaduta.', 'login_expired', 410);
+    const result = start(() => reportFailure(screen, error));
+    leave();
+    fireEvent.press(view.getByRole('button', { name: 'OK' }));
+    expect(await peek(result)).toBeUndefined();
+  });
+});
+
+describe('reportMissing', () => {
+  it('with nothing listed shows nothing and lets the caller go on', async () => {
+    const { screen } = mountScreen();
+    expect(await peek(start(() => reportMissing(screen, 'Compila: ', [])))).toBe(false);
+    expect(dialogTitle('Manca qualcosa')).toBeNull();
+  });
+
+  it('shows the prefix, the items joined and a full stop, and stops the caller once closed', async () => {
+    const { screen } = mountScreen();
+    const result = start(() => reportMissing(screen, 'Controlla: ', ['Nome', 'Cognome']));
+    expect(await peek(result)).toBe('pending');
+    expect(dialogTitle('Manca qualcosa')).toBeOnTheScreen();
+    expect(view.getByText('Controlla: Nome e Cognome.')).toBeOnTheScreen();
+    fireEvent.press(view.getByRole('button', { name: 'OK' }));
+    expect(await peek(result)).toBe(true);
   });
 });
 
@@ -182,15 +238,17 @@ describe('openPage', () => {
     expect(dialogTitle('Attenzione')).toBeNull();
   });
 
-  it.each(['https://example.com/privacy?x=1#top', 'HTTP://127.0.0.1:8080/'])(
-    'opens %s in the in-app browser',
-    async (address) => {
-      const { screen, devices } = mountScreen();
-      expect(await peek(openPage(screen, address))).toBeUndefined();
-      expect(devices.browser.opened).toEqual([address]);
-      expect(dialogTitle('Attenzione')).toBeNull();
-    },
-  );
+  it.each([
+    ['https://example.com/privacy?x=1#top', 'https://example.com/privacy?x=1#top'],
+    ['HTTP://127.0.0.1:8080/', 'HTTP://127.0.0.1:8080/'],
+    // A link from the server may come with blanks around it.
+    [' https://example.com/termini\n', 'https://example.com/termini'],
+  ])('opens %j in the in-app browser as %j', async (address, opened) => {
+    const { screen, devices } = mountScreen();
+    expect(await peek(openPage(screen, address))).toBeUndefined();
+    expect(devices.browser.opened).toEqual([opened]);
+    expect(dialogTitle('Attenzione')).toBeNull();
+  });
 
   it('tells the user when the opener could not show the page, and waits for the dialog', async () => {
     const { screen, devices } = mountScreen();

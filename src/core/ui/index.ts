@@ -1,4 +1,13 @@
-export { guarded, joinFields, openableAddress, openPage, genericFailureMessage } from './actions';
+export {
+  failureText,
+  genericFailureMessage,
+  guarded,
+  joinFields,
+  openableAddress,
+  openPage,
+  reportFailure,
+  reportMissing,
+} from './actions';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BrandHeader } from './brand_header';
 export { BusyButton, type BusyButtonProps } from './busy_button';

@@ -1,9 +1,8 @@
-import { getTranslation } from 'react-native-paper-dates';
+import { getTranslation, it as italian } from 'react-native-paper-dates';
 
 import { appLocale } from './locale';
 
-it('registers the Italian texts of the date picker on import', () => {
-  expect(appLocale).toBe('it');
-  expect(getTranslation('it', 'close')).toBe('Chiudi');
-  expect(getTranslation('it', 'selectSingle')).toBe('Seleziona la data');
+test('importing the locale registers the Italian texts of the date picker under it', () => {
+  const keys = ['close', 'save', 'selectSingle'] as const;
+  expect(keys.map((key) => getTranslation(appLocale, key))).toEqual(keys.map((k) => italian[k]));
 });

@@ -4,7 +4,7 @@ import { ApiException } from '@/core/api';
 import { genericFailureMessage } from '@/core/ui';
 import { back, go, push } from '@/core/navigation';
 
-import { ForgotPasswordPage, LoginPage, RegisterPage } from './auth_pages';
+import type { Mocks } from '@/testing/mocks';
 import {
   closeMessage,
   deferred,
@@ -14,14 +14,12 @@ import {
   renderPage,
   startedController,
   type,
-} from './auth_testing';
+} from '@/testing/screens';
 
-jest.mock('@/core/navigation', () => ({
-  push: jest.fn(),
-  go: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-}));
+import { ForgotPasswordPage, LoginPage, RegisterPage } from './auth_pages';
+
+jest.mock('@/core/navigation', () => jest.requireActual<Mocks>('@/testing/mocks').navigation());
+jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 
 const NETWORK = ApiException.network();
 
@@ -46,18 +44,12 @@ describe('LoginPage', () => {
     return { controller, login };
   }
 
-  it.each([
-    ['', '', 'Compila: Email valida e Password.'],
-    ['anna@example.com', '', 'Compila: Password.'],
-    ['anna@example', 'segreta', 'Compila: Email valida.'],
-    ['anna rossi@example.com', 'segreta', 'Compila: Email valida.'],
-    ['anna@@example.com', '', 'Compila: Email valida e Password.'],
-  ])('e-mail %j and password %j: "%s", nothing sent', async (email, password, message) => {
+  // Which items are missing when: loginProblems.
+  it('lists what is missing and sends nothing', async () => {
     const { login } = await setUp();
-    type('Email', email);
-    type('Password', password);
+    type('Email', 'anna@example');
     await press('ACCEDI');
-    expectMessage('Manca qualcosa', message);
+    expectMessage('Manca qualcosa', 'Compila: Email valida e Password.');
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -154,19 +146,13 @@ describe('RegisterPage', () => {
     return { register };
   }
 
-  it.each([
-    ['', '', `Controlla: Email valida e ${passwordItem}.`],
-    ['anna@example', 'abcdefg1', 'Controlla: Email valida.'],
-    ['anna@example.com', 'abcdefgh', `Controlla: ${passwordItem}.`],
-    ['anna@example.com', '12345678', `Controlla: ${passwordItem}.`],
-    ['anna@example.com', 'abc1234', `Controlla: ${passwordItem}.`],
-    ['anna@example.com', 'αβγδεζη1', `Controlla: ${passwordItem}.`],
-  ])('e-mail %j and password %j: "%s", nothing sent', async (email, password, message) => {
+  // Which items are wrong when: registrationProblems.
+  it('lists what is wrong and sends nothing', async () => {
     const { register } = await setUp();
-    type('Email', email);
-    type('Password', password);
+    type('Email', 'anna@example');
+    type('Password', 'abcdefgh');
     await press('CONTINUA');
-    expectMessage('Manca qualcosa', message);
+    expectMessage('Manca qualcosa', `Controlla: Email valida e ${passwordItem}.`);
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -262,17 +248,14 @@ describe('ForgotPasswordPage', () => {
     expect(screen.getByRole('button', { name: 'INVIAMI IL CODICE' })).toBeOnTheScreen();
   });
 
-  it.each([
-    ['', 'abcdefgh', `Controlla: Codice di 6 cifre e ${passwordItem}.`],
-    ['12345', 'abcdefg1', 'Controlla: Codice di 6 cifre.'],
-    ['123456', 'abc1234', `Controlla: ${passwordItem}.`],
-  ])('code %j and password %j: "%s", nothing sent', async (code, password, message) => {
+  // Which items are wrong when: passwordResetProblems.
+  it('lists what is wrong with the code and the new password, and sends nothing', async () => {
     const { forgot, reset } = await setUp();
     await toPhaseTwo(forgot);
-    type('Codice', code);
-    type('Nuova password', password);
+    type('Codice', '12345');
+    type('Nuova password', 'abc1234');
     await press('SALVA LA NUOVA PASSWORD');
-    expectMessage('Manca qualcosa', message);
+    expectMessage('Manca qualcosa', `Controlla: Codice di 6 cifre e ${passwordItem}.`);
     expect(reset).not.toHaveBeenCalled();
   });
 

@@ -4,7 +4,7 @@ import { ApiException } from '@/core/api';
 import { genericFailureMessage } from '@/core/ui';
 import { go, replace } from '@/core/navigation';
 
-import { CodePage, type CodeArgs } from './auth_pages';
+import type { Mocks } from '@/testing/mocks';
 import {
   closeMessage,
   deferred,
@@ -14,12 +14,12 @@ import {
   renderPage,
   startedController,
   type,
-} from './auth_testing';
+} from '@/testing/screens';
 
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
-jest.mock('expo-router', () => ({
-  router: { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() },
-}));
+import { CodePage, type CodeArgs } from './auth_pages';
+
+jest.mock('@/core/navigation', () => jest.requireActual<Mocks>('@/testing/mocks').navigation());
+jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 
 const LOGIN: CodeArgs = { purpose: 'login', email: 'paolo@example.com', ticket: 'LT-9' };
 const REGISTER: CodeArgs = { purpose: 'register', email: 'nuova@example.com' };

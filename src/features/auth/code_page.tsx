@@ -4,11 +4,18 @@ import { Button, Text } from 'react-native-paper';
 
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { AuthScaffold, BusyButton, guarded, showMessage, useScreen } from '@/core/ui';
+import {
+  AuthScaffold,
+  BusyButton,
+  guarded,
+  reportFailure,
+  showMessage,
+  useScreen,
+} from '@/core/ui';
 import { go, replace, useNavigationArgument } from '@/core/navigation';
 
 import { isCodeArgs, type CodeArgs } from './code_args';
-import { BigCodeField, reportFailure } from './fields';
+import { BigCodeField } from './fields';
 import { LoginPage } from './login_page';
 
 /** Seconds before a new code may be asked for: the server has just sent one. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { StatusBar } from 'react-native';
 import type { DatePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '@/core/api';
@@ -9,6 +10,7 @@ import { configKey } from '@/core/session/hooks';
 import { genericFailureMessage } from '@/core/ui';
 import { go } from '@/core/navigation';
 
+import type { Mocks } from '@/testing/mocks';
 import {
   closeMessage,
   expectMessage,
@@ -17,14 +19,12 @@ import {
   renderPage,
   startedController,
   type,
-} from './auth_testing';
-import { birthDateBounds, parseBirthDate, pickerStart } from './birth_date';
+} from '@/testing/screens';
+
 import { CompleteProfilePage } from './complete_profile_page';
 
-jest.mock('@/core/navigation', () => ({ push: jest.fn(), go: jest.fn(), replace: jest.fn() }));
-jest.mock('expo-router', () => ({
-  router: { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('@/core/navigation', () => jest.requireActual<Mocks>('@/testing/mocks').navigation());
+jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 
 // The calendar itself is the library's; the screen's part is what it asks the picker for.
 type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
@@ -106,49 +106,18 @@ async function fillRequired() {
 }
 
 describe('CompleteProfilePage validation', () => {
-  it('lists every missing item in order when nothing is filled in', async () => {
+  // Which items are missing when: profileProblems. Here: the screen hands over what the user
+  // entered, in the right places, and sends nothing while something is listed.
+  it('lists what is missing in order and sends nothing', async () => {
     const { completeRegistration } = await setUp({ ticket: 'RT' });
-    await press('FATTO!');
-    expectMessage(
-      'Manca qualcosa',
-      'Per continuare serve: Nome, Cognome, Data di nascita, accettazione dei Termini e Condizioni e presa visione dell’Informativa Privacy.',
-    );
-    expect(completeRegistration).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['   ', 'Neri', '', 'Per continuare serve: Nome.'],
-    ['Marta', '', '', 'Per continuare serve: Cognome.'],
-    ['Marta', 'Neri', '333 12 34', 'Per continuare serve: Numero di telefono valido.'],
-    ['Marta', 'Neri', '+39-333', 'Per continuare serve: Numero di telefono valido.'],
-    [' ', ' ', 'abc', 'Per continuare serve: Nome, Cognome e Numero di telefono valido.'],
-  ])('name %j, surname %j, phone %j: "%s"', async (first, last, phone, message) => {
-    const { completeRegistration } = await setUp({ ticket: 'RT' });
-    await fillRequired();
-    type('Nome', first);
-    type('Cognome', last);
-    type('Numero di telefono (facoltativo)', phone);
-    await press('FATTO!');
-    expectMessage('Manca qualcosa', message);
-    expect(completeRegistration).not.toHaveBeenCalled();
-  });
-
-  it('asks for the two consents, and only for those still missing', async () => {
-    const { completeRegistration } = await setUp({ ticket: 'RT' });
-    await fillRequired();
-    fireEvent.press(checkbox(TERMS));
+    type('Nome', 'Marta');
+    type('Cognome', '  ');
+    type('Numero di telefono (facoltativo)', '333 12 34');
     fireEvent.press(checkbox(PRIVACY));
     await press('FATTO!');
     expectMessage(
       'Manca qualcosa',
-      'Per continuare serve: accettazione dei Termini e Condizioni e presa visione dell’Informativa Privacy.',
-    );
-    await closeMessage();
-    fireEvent.press(checkbox(TERMS));
-    await press('FATTO!');
-    expectMessage(
-      'Manca qualcosa',
-      'Per continuare serve: presa visione dell’Informativa Privacy.',
+      'Per continuare serve: Cognome, Data di nascita, Numero di telefono valido e accettazione dei Termini e Condizioni.',
     );
     expect(completeRegistration).not.toHaveBeenCalled();
   });
@@ -175,6 +144,13 @@ describe('CompleteProfilePage registration flow', () => {
       marketing: false,
     });
     expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('asks for dark status-bar icons over its white bar', async () => {
+    // The last status bar mounted is in force: the brand band's light one lies below.
+    await setUp({ ticket: 'RT' });
+    const bars = screen.UNSAFE_getAllByType(StatusBar);
+    expect(bars.map((bar) => bar.props.barStyle)).toEqual(['dark-content']);
   });
 
   it('has no "Esci" and starts empty', async () => {
@@ -231,12 +207,34 @@ describe('CompleteProfilePage for a signed-in member', () => {
     expect(mockPicker).toBeUndefined();
   });
 
-  it('leaves an unreadable birth date empty and the picker available', async () => {
-    await setUp({ member: { ...MEMBER, birth_date: '12/05/1990' } });
-    expect(screen.getByText('Minimo 16 anni')).toBeOnTheScreen();
-    await press('Data di nascita');
-    expect(mockPicker).toBeDefined();
+  // The shop recorded a day: a time and zone after it do not move it (the rules: parseBirthDate).
+  it('shows, locks and sends back a birth date with a time and zone as the day written', async () => {
+    const { completeProfile } = await setUp({
+      member: { ...MEMBER, birth_date: '1990-05-12T00:00:00+02:00' },
+    });
+    completeProfile.mockResolvedValue();
+    expect(dateField()).toHaveAccessibilityValue({ text: '12/05/1990' });
+    expect(dateField()).toBeDisabled();
+    fireEvent.press(checkbox(TERMS));
+    fireEvent.press(checkbox(PRIVACY));
+    await press('FATTO!');
+    expect(completeProfile).toHaveBeenCalledWith(
+      expect.objectContaining({ birthDate: '1990-05-12' }),
+    );
   });
+
+  it.each(['12/05/1990', '1990-05'])(
+    'leaves a birth date on file that is no day (%j) empty and the picker available',
+    async (text) => {
+      await setUp({ member: { ...MEMBER, birth_date: text } });
+      // (The matcher takes an empty text for no value at all: read the prop.)
+      expect(dateField().props.accessibilityValue).toEqual({ text: '' });
+      expect(dateField()).toBeEnabled();
+      expect(screen.getByText('Minimo 16 anni')).toBeOnTheScreen();
+      await press('Data di nascita');
+      expect(mockPicker).toBeDefined();
+    },
+  );
 
   it('completes the profile and leaves the rest to the session', async () => {
     const { completeProfile, completeRegistration } = await setUp({ member: MEMBER });
@@ -331,36 +329,5 @@ describe('CompleteProfilePage birth date and configuration', () => {
     expect(checkbox(MARKETING)).not.toBeChecked();
     fireEvent.press(checkbox(MARKETING));
     expect(checkbox(MARKETING)).toBeChecked();
-  });
-});
-
-describe('birth date rules', () => {
-  it.each([
-    [new Date(2025, 5, 16), 16, new Date(1915, 0, 1), new Date(2009, 5, 16)],
-    [new Date(2024, 1, 29), 16, new Date(1914, 0, 1), new Date(2008, 1, 29)],
-    [new Date(2024, 1, 29), 18, new Date(1914, 0, 1), new Date(2006, 2, 1)],
-  ])('on %s with minimum age %i: %s to %s', (today, minAge, first, last) => {
-    expect(birthDateBounds(today, minAge)).toEqual({ first, last });
-  });
-
-  it('opens inside the bounds when the default or the chosen date lies outside', () => {
-    const today = new Date(2025, 5, 16);
-    const strict = birthDateBounds(today, 40);
-    expect(pickerStart(undefined, today, strict)).toEqual(strict.last);
-    const loose = birthDateBounds(today, 16);
-    expect(pickerStart(undefined, today, loose)).toEqual(new Date(1995, 0, 1));
-    expect(pickerStart(new Date(2015, 0, 1), today, loose)).toEqual(loose.last);
-  });
-
-  it.each([
-    ['1990-05-12', new Date(1990, 4, 12)],
-    ['1990-05-12T00:00:00Z', new Date(1990, 4, 12)],
-    ['1990-05-12T10:30:00', new Date(1990, 4, 12)],
-    ['12/05/1990', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    ['1990-13-40', undefined],
-  ])('%j reads as %s', (text, date) => {
-    expect(parseBirthDate(text)).toEqual(date);
   });
 });

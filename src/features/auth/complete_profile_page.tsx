@@ -1,26 +1,36 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ProfileData } from '@/core/session';
-import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
-import { appBarTheme, brand } from '@/core/theme';
-import { BusyButton, CheckBox, openPage, TextField, useScreen } from '@/core/ui';
-import { appLocale } from '@/core/ui/locale';
-import { go, useNavigationArgument } from '@/core/navigation';
-
 import {
   birthDateBounds,
-  DEFAULT_MIN_AGE,
   parseBirthDate,
   pickerStart,
   sentDate,
   shownDate,
   type DateBounds,
-} from './birth_date';
-import { autofill, reportFailure, reportMissing } from './fields';
+} from '@/core/forms';
+import { DEFAULT_MIN_AGE } from '@/core/models';
+import type { ProfileData } from '@/core/session';
+import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
+import { appBarTheme, brand } from '@/core/theme';
+import {
+  BusyButton,
+  CheckBox,
+  openPage,
+  reportFailure,
+  reportMissing,
+  TextField,
+  useScreen,
+} from '@/core/ui';
+import { appLocale } from '@/core/ui/locale';
+import { go, useNavigationArgument } from '@/core/navigation';
+
+import { profileProblems } from './checks';
+import { autofill } from './fields';
 
 interface PickerState {
   start: Date;
@@ -66,15 +76,14 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   };
 
   const submit = async () => {
-    const missing: string[] = [];
-    if (firstName.trim() === '') missing.push('Nome');
-    if (lastName.trim() === '') missing.push('Cognome');
-    if (!birthDate) missing.push('Data di nascita');
-    if (phone.trim() !== '' && phone.replace(/\D/g, '').length < 8) {
-      missing.push('Numero di telefono valido');
-    }
-    if (!termsAccepted) missing.push('accettazione dei Termini e Condizioni');
-    if (!privacyAcknowledged) missing.push('presa visione dell’Informativa Privacy');
+    const missing = profileProblems({
+      firstName,
+      lastName,
+      birthDate,
+      phone,
+      termsAccepted,
+      privacyAcknowledged,
+    });
     if ((await reportMissing(screen, 'Per continuare serve: ', missing)) || !birthDate) return;
 
     const profile: ProfileData = {
@@ -108,6 +117,8 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
 
   return (
     <View style={styles.page}>
+      {/* Dark icons on the white bar: the brand band of the screen below set light ones. */}
+      <StatusBar style="dark" />
       {/* Own bar rather than the kit's page frame: the long title needs two lines on a phone. */}
       <Appbar.Header
         mode="center-aligned"

@@ -2,15 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
-import {
-  genericFailureMessage,
-  joinFields,
-  showMessage,
-  TextField,
-  type Screen,
-  type TextFieldProps,
-} from '@/core/ui';
+import { TextField, type TextFieldProps } from '@/core/ui';
 import { brand, fieldProps } from '@/core/theme';
 
 const web = Platform.OS === 'web';
@@ -90,34 +82,6 @@ export function CodeField({ value, onChangeText, label }: CodeInputProps & { lab
       maxLength={6}
     />
   );
-}
-
-/**
- * Shows "Manca qualcosa" with the listed items and returns true when there are any, so the
- * caller stops before sending.
- */
-/**
- * Shows the failure of an action the screen handles itself (not through `guarded`) and gives
- * the server's code, when the screen is still there to react to it.
- */
-export async function reportFailure(screen: Screen, error: unknown): Promise<string | undefined> {
-  if (!screen.mounted) return undefined;
-  if (!(error instanceof ApiException)) {
-    await showMessage(screen, 'Attenzione', genericFailureMessage);
-    return undefined;
-  }
-  await showMessage(screen, 'Attenzione', error.message);
-  return screen.mounted ? error.code : undefined;
-}
-
-export async function reportMissing(
-  screen: Screen,
-  prefix: string,
-  items: readonly string[],
-): Promise<boolean> {
-  if (items.length === 0) return false;
-  await showMessage(screen, 'Manca qualcosa', `${prefix}${joinFields(items)}.`);
-  return true;
 }
 
 /**

@@ -7,12 +7,11 @@ import type { JsonMap } from '@/core/models';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { main } from '@/main';
+import { setAppController, type Mocks } from '@/testing/mocks';
 
-let mockController: SessionController;
-jest.mock('@/core/session/hooks', () => ({
-  ...jest.requireActual('@/core/session/hooks'),
-  sessionController: () => mockController,
-}));
+jest.mock('@/core/session/hooks', () =>
+  jest.requireActual<Mocks>('@/testing/mocks').sessionHooks(),
+);
 
 jest.setTimeout(30_000);
 
@@ -20,12 +19,12 @@ const MEMBER = { id: 3, first_name: 'Paolo', profile_complete: true };
 
 /** A signed-out controller whose server answers POSTs from `answers`, by path. */
 function signedOut(answers: Record<string, JsonMap>) {
-  mockController = new SessionController({ store: new FakeSecureStore() });
+  const controller = setAppController(new SessionController({ store: new FakeSecureStore() }));
   const post = jest
-    .spyOn(mockController.api, 'post')
+    .spyOn(controller.api, 'post')
     .mockImplementation(async (path) => ({ ...answers[path] }));
-  jest.spyOn(mockController.api, 'get').mockImplementation(() => new Promise(() => undefined));
-  return post;
+  jest.spyOn(controller.api, 'get').mockImplementation(() => new Promise(() => undefined));
+  return { controller, post };
 }
 
 async function startAtLogin() {
@@ -40,7 +39,7 @@ async function pressButton(name: string) {
 }
 
 test('register → code → profile: the code screen leaves the stack, back returns to registration', async () => {
-  const post = signedOut({
+  const { post } = signedOut({
     '/auth/register': { ok: true },
     '/auth/register/verify': { registration_ticket: 'RT-7' },
   });
@@ -70,7 +69,7 @@ test('register → code → profile: the code screen leaves the stack, back retu
 });
 
 test('login that needs the e-mail code: code screen above login, then home through the session', async () => {
-  signedOut({
+  const { controller } = signedOut({
     '/auth/login': { status: 'verification_required', login_ticket: 'LT-3' },
     '/auth/login/verify': { token: 'tok', me: MEMBER },
   });
@@ -84,5 +83,5 @@ test('login that needs the e-mail code: code screen above login, then home throu
   fireEvent.changeText(screen.getByLabelText('Codice'), '654321');
   await pressButton('VERIFICA');
   await waitFor(() => expect(screen).toHavePathname('/home'));
-  expect(mockController.state.kind).toBe('active');
+  expect(controller.state.kind).toBe('active');
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
+import { validEmail } from '@/core/forms';
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
 import {
@@ -10,13 +11,14 @@ import {
   BusyButton,
   guarded,
   PasswordField,
+  reportMissing,
   showMessage,
   useScreen,
 } from '@/core/ui';
 import { go } from '@/core/navigation';
 
-import { autofill, CodeField, EmailField, reportMissing } from './fields';
-import { meetsPasswordRule, validEmail } from './rules';
+import { passwordResetProblems } from './checks';
+import { autofill, CodeField, EmailField } from './fields';
 
 export function ForgotPasswordPage() {
   const screen = useScreen();
@@ -37,11 +39,7 @@ export function ForgotPasswordPage() {
 
   const reset = async () => {
     const password = newPassword;
-    const missing: string[] = [];
-    if (code.trim().length !== 6) missing.push('Codice di 6 cifre');
-    if (!meetsPasswordRule(password)) {
-      missing.push('Nuova password (almeno 8 caratteri, con lettere e numeri)');
-    }
+    const missing = passwordResetProblems(code, password);
     if (await reportMissing(screen, 'Controlla: ', missing)) return;
 
     const ok = await guarded(screen, () => session.resetPassword(email, code.trim(), password));

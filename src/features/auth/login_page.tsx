@@ -6,12 +6,19 @@ import { shopSiteDomain } from '@/config';
 import { useSessionController } from '@/core/session/hooks';
 import type { LoginResult } from '@/core/session';
 import { brand, outlinedButtonStyle } from '@/core/theme';
-import { AuthScaffold, BusyButton, guarded, PasswordField, useScreen } from '@/core/ui';
+import {
+  AuthScaffold,
+  BusyButton,
+  guarded,
+  PasswordField,
+  reportMissing,
+  useScreen,
+} from '@/core/ui';
 import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
-import { AutofillGroup, autofill, EmailField, reportMissing } from './fields';
-import { validEmail } from './rules';
+import { loginProblems } from './checks';
+import { AutofillGroup, autofill, EmailField } from './fields';
 
 export function LoginPage() {
   const screen = useScreen();
@@ -20,11 +27,7 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
 
   const submit = async () => {
-    const missing: string[] = [];
-    if (!validEmail(email)) missing.push('Email valida');
-    // Not trimmed: a password of spaces is still a password.
-    if (password === '') missing.push('Password');
-    if (await reportMissing(screen, 'Compila: ', missing)) return;
+    if (await reportMissing(screen, 'Compila: ', loginProblems(email, password))) return;
 
     let result: LoginResult | undefined;
     const ok = await guarded(screen, async () => {

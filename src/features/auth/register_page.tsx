@@ -10,13 +10,14 @@ import {
   goBackOrLogin,
   guarded,
   PasswordField,
+  reportMissing,
   useScreen,
 } from '@/core/ui';
 import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
-import { AutofillGroup, autofill, EmailField, reportMissing } from './fields';
-import { meetsPasswordRule, validEmail } from './rules';
+import { registrationProblems } from './checks';
+import { AutofillGroup, autofill, EmailField } from './fields';
 
 export function RegisterPage() {
   const screen = useScreen();
@@ -25,12 +26,7 @@ export function RegisterPage() {
   const [password, setPassword] = useState('');
 
   const submit = async () => {
-    const missing: string[] = [];
-    if (!validEmail(email)) missing.push('Email valida');
-    if (!meetsPasswordRule(password)) {
-      missing.push('Password (almeno 8 caratteri, con lettere e numeri)');
-    }
-    if (await reportMissing(screen, 'Controlla: ', missing)) return;
+    if (await reportMissing(screen, 'Controlla: ', registrationProblems(email, password))) return;
 
     const ok = await guarded(screen, () => session.register(email, password));
     if (!ok || !screen.mounted) return;

@@ -1,5 +1,5 @@
-// Shared set-up of the account screens' tests: a real controller on a fake store, the
-// providers, and the dialog helpers.
+// The screen tests' harness: a real controller on a fake store, the app's providers, the
+// dialog helpers and the gestures. The module mocks they pair with are in ./mocks.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';

@@ -1,8 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
 
-/** Used until the remote configuration has been loaded, and when it failed. */
-export const DEFAULT_MIN_AGE = 16;
-
 export interface DateBounds {
   readonly first: Date;
   readonly last: Date;
@@ -31,20 +28,23 @@ export function pickerStart(current: Date | undefined, today: Date, bounds: Date
   return wanted;
 }
 
-const hasZone = /T.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+// A full calendar date at the start, alone or before a time. A year, a month, a week date or
+// an ordinal date is not a day of birth.
+const calendarDate = /^(\d{4})-(\d{2})-(\d{2})(?=$|[T ])/;
 
 /**
- * The calendar date of an ISO 8601 date or date-time, or undefined when it does not parse.
- * A time with a zone is read in UTC, so the day is the one the shop wrote down.
+ * The birth date of a member record: an ISO 8601 date or date-time, as a local calendar date,
+ * or undefined when it is none. The day is the one written, whatever zone a time carries and
+ * whatever zone the device is in: the shop recorded a day, not an instant.
  */
-export function parseBirthDate(text: string | undefined): Date | undefined {
-  if (!text) return undefined;
-  const parsed = parseISO(text.trim());
-  if (!isValid(parsed)) return undefined;
-  if (!hasZone.test(text.trim())) {
-    return new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate());
-  }
-  return new Date(parsed.getUTCFullYear(), parsed.getUTCMonth(), parsed.getUTCDate());
+export function parseBirthDate(text: string | null | undefined): Date | undefined {
+  const trimmed = text?.trim() ?? '';
+  const match = calendarDate.exec(trimmed);
+  // The whole text must still be valid ISO 8601 (a real day, a real time).
+  if (!match || !isValid(parseISO(trimmed))) return undefined;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return date;
 }
 
 /** As shown: dd/MM/yyyy. */

@@ -1,5 +1,10 @@
-import { meetsPasswordRule, validEmail } from './rules';
-import { codeDigits } from './fields';
+import {
+  acceptablePhone,
+  meetsPasswordRule,
+  nameProblems,
+  phoneProblems,
+  validEmail,
+} from './rules';
 
 describe('validEmail', () => {
   it.each([
@@ -40,15 +45,31 @@ describe('meetsPasswordRule', () => {
   });
 });
 
-describe('codeDigits', () => {
+describe('the phone', () => {
   it.each([
-    ['12', '12'],
-    ['12a', '12'],
-    ['1 2-3', '123'],
-    ['1234567', '123456'],
-    ['abc', ''],
-    ['٣١٢', ''],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(codeDigits(typed)).toBe(kept);
+    ['', true],
+    ['   ', true],
+    ['33312345', true],
+    ['+39 333-123 45', true],
+    ['(0039) 333.12', true],
+    [' 3331234 ', false],
+    ['333 12 34', false],
+    ['+39-333', false],
+    ['abc', false],
+    ['٣٣٣١٢٣٤٥', false],
+  ])('%j acceptable: %s', (phone, expected) => {
+    expect(acceptablePhone(phone)).toBe(expected);
+    expect(phoneProblems(phone)).toEqual(expected ? [] : ['Numero di telefono valido']);
+  });
+});
+
+describe('nameProblems', () => {
+  it.each([
+    ['Sara', 'Verdi', []],
+    ['   ', 'Verdi', ['Nome']],
+    ['Sara', '', ['Cognome']],
+    ['\t', ' ', ['Nome', 'Cognome']],
+  ])('%j %j lacks %j', (first, last, items) => {
+    expect(nameProblems(first, last)).toEqual(items);
   });
 });
