@@ -17,11 +17,13 @@ const ANNA = DEMO_ACCOUNTS[0].email;
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startTestServer({ seed: true });
 });
 
-afterEach(() => server.close());
+beforeEach(() => server.reset());
+
+afterAll(() => server.close());
 
 function login(email: string, password = DEMO_PASSWORD) {
   return server.post('/auth/login', { email, password, device: 'Android' });
@@ -264,19 +266,14 @@ describe('login', () => {
     });
     expect(ok.status).toBe(200);
 
-    const other = await startTestServer({ seed: true });
-    try {
-      const stale = (await other.post('/auth/login', { email: PAOLO, password: DEMO_PASSWORD }))
-        .body.login_ticket;
-      other.clock.advance(15 * MINUTE + 1000);
-      const answer = await other.post('/auth/login/verify', {
-        login_ticket: stale,
-        code: other.lastCode(PAOLO),
-      });
-      expect(answer).toMatchObject({ status: 410, body: { code: 'login_expired' } });
-    } finally {
-      await other.close();
-    }
+    await server.reset();
+    const stale = (await login(PAOLO)).body.login_ticket;
+    server.clock.advance(15 * MINUTE + 1000);
+    const answer = await server.post('/auth/login/verify', {
+      login_ticket: stale,
+      code: server.lastCode(PAOLO),
+    });
+    expect(answer).toMatchObject({ status: 410, body: { code: 'login_expired' } });
   });
 
   test('a resend for another address than the ticket is refused', async () => {

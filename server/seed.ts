@@ -283,8 +283,7 @@ interface MemberSeed {
   };
 }
 
-async function insertMember(ctx: Context, seed: MemberSeed, createdAt: number): Promise<number> {
-  const hash = await hashPassword(DEMO_PASSWORD);
+function insertMember(ctx: Context, seed: MemberSeed, hash: string, createdAt: number): number {
   const { db } = ctx;
   const id = Number(
     db
@@ -415,9 +414,11 @@ const POPUPS = [
 export async function seedDemo(ctx: Context): Promise<void> {
   const { db } = ctx;
   const now = ctx.now();
+  // One salt per member; the hashes run side by side on the thread pool.
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
   seedCatalogue(ctx);
 
-  const anna = await insertMember(
+  const anna = insertMember(
     ctx,
     {
       email: DEMO_ACCOUNTS[0].email,
@@ -433,9 +434,10 @@ export async function seedDemo(ctx: Context): Promise<void> {
         special: true,
       },
     },
+    hashes[0],
     now - 420 * DAY,
   );
-  const luca = await insertMember(
+  const luca = insertMember(
     ctx,
     {
       email: DEMO_ACCOUNTS[1].email,
@@ -451,9 +453,10 @@ export async function seedDemo(ctx: Context): Promise<void> {
         special: false,
       },
     },
+    hashes[1],
     now - 90 * DAY,
   );
-  const sara = await insertMember(
+  const sara = insertMember(
     ctx,
     {
       email: DEMO_ACCOUNTS[2].email,
@@ -469,11 +472,13 @@ export async function seedDemo(ctx: Context): Promise<void> {
         special: false,
       },
     },
+    hashes[2],
     now - 40 * DAY,
   );
-  await insertMember(
+  insertMember(
     ctx,
     { email: DEMO_ACCOUNTS[3].email, firstName: 'Paolo', lastName: 'Neri', verified: false },
+    hashes[3],
     now - 700 * DAY,
   );
 

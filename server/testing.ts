@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { API_BASE, type Context } from './context';
 
+// A fixed, ordinary moment: tests never depend on the machine's date.
+const START = Date.UTC(2025, 5, 16, 9, 0, 0);
+
 export class TestClock {
-  // A fixed, ordinary moment: tests never depend on the machine's date.
-  now = Date.UTC(2025, 5, 16, 9, 0, 0);
+  now = START;
 
   advance(ms: number): void {
     this.now += ms;
@@ -38,6 +40,11 @@ export interface TestServer {
     payload: string | Blob | undefined,
     headers: Record<string, string>,
   ): Promise<{ status: number; text: string }>;
+  /**
+   * Back to the state of a fresh start: the clock at its first moment, the database emptied and
+   * seeded again when the server was started with `seed`, the mailbox empty.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,6 +99,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return message.code;
     },
     baseUrl: origin + API_BASE,
+    async reset() {
+      clock.now = START;
+      const answer = await call('POST', '/dev/reset', { seed: options.seed === true });
+      if (answer.status !== 200) throw new Error(`reset failed: ${answer.status}`);
+    },
     close: () => app.close(),
   };
 }
