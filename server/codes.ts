@@ -1,6 +1,21 @@
 // E-mailed six-digit codes, tickets and the bounds on wrong attempts.
 
 import { type Context, MINUTE } from './context';
+import { purgeExpiredAccounts } from './data/accounts';
+import {
+  countTicketAttempt,
+  deleteCode,
+  deleteThrottle,
+  deleteTicket,
+  findCode,
+  findThrottle,
+  findTicketRow,
+  insertTicket,
+  purgeExpiredCodes,
+  saveCode,
+  saveThrottle,
+  setTicketExpiry,
+} from './data/auth';
 import { ApiError } from './http';
 import type { CodePurpose } from './mailbox';
 import { codeMatches, hashCode, randomToken, sixDigitCode, tokenHash } from './security';
@@ -18,39 +33,30 @@ export const RESEND_GAP = 30_000;
 // ---------------------------------------------------------------- throttles
 
 export function lockedUntil(ctx: Context, scope: string, key: string): number | undefined {
-  const row = ctx.db
-    .prepare('SELECT locked_until FROM throttles WHERE scope = ? AND key = ?')
-    .get(scope, key) as { locked_until: number } | undefined;
+  const row = findThrottle(ctx.db, scope, key);
   return row && row.locked_until > ctx.now() ? row.locked_until : undefined;
 }
 
 /** Counts one failure; true when this failure locks the key. */
 export function recordFailure(ctx: Context, scope: string, key: string): boolean {
   const now = ctx.now();
-  const row = ctx.db
-    .prepare(
-      'SELECT failures, window_start, locked_until FROM throttles WHERE scope = ? AND key = ?',
-    )
-    .get(scope, key) as
-    { failures: number; window_start: number; locked_until: number } | undefined;
+  const row = findThrottle(ctx.db, scope, key);
   const fresh =
     !row ||
     now - row.window_start > FAILURE_WINDOW ||
     (row.locked_until > 0 && row.locked_until <= now);
   const failures = fresh ? 1 : row.failures + 1;
   const locked = failures >= MAX_FAILURES ? now + LOCK_TIME : 0;
-  ctx.db
-    .prepare(
-      `INSERT INTO throttles (scope, key, failures, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures,
-         window_start = excluded.window_start, locked_until = excluded.locked_until`,
-    )
-    .run(scope, key, failures, fresh ? now : row.window_start, locked);
+  saveThrottle(ctx.db, scope, key, {
+    failures,
+    window_start: fresh ? now : row.window_start,
+    locked_until: locked,
+  });
   return locked > 0;
 }
 
 export function clearFailures(ctx: Context, scope: string, key: string): void {
-  ctx.db.prepare('DELETE FROM throttles WHERE scope = ? AND key = ?').run(scope, key);
+  deleteThrottle(ctx.db, scope, key);
 }
 
 export function tooManyAttempts(until: number, now: number): ApiError {
@@ -70,26 +76,16 @@ export function tooManyAttempts(until: number, now: number): ApiError {
  */
 export function sendCode(ctx: Context, purpose: CodePurpose, email: string): boolean {
   const now = ctx.now();
-  const last = ctx.db
-    .prepare('SELECT sent_at, expires_at FROM codes WHERE purpose = ? AND email = ?')
-    .get(purpose, email) as { sent_at: number; expires_at: number } | undefined;
+  const last = findCode(ctx.db, purpose, email);
   if (last && now - last.sent_at < RESEND_GAP && last.expires_at > now) return false;
   const code = sixDigitCode();
-  ctx.db
-    .prepare(
-      `INSERT INTO codes (purpose, email, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (purpose, email) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, sent_at = excluded.sent_at`,
-    )
-    .run(purpose, email, hashCode(code), now + CODE_TTL, now);
+  saveCode(ctx.db, purpose, email, hashCode(code), now, now + CODE_TTL);
   ctx.mailbox.deliver(email, purpose, code, now);
   return true;
 }
 
 export function codeSentRecently(ctx: Context, purpose: CodePurpose, email: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT sent_at FROM codes WHERE purpose = ? AND email = ?')
-    .get(purpose, email) as { sent_at: number } | undefined;
+  const row = findCode(ctx.db, purpose, email);
   return row !== undefined && ctx.now() - row.sent_at < RESEND_GAP;
 }
 
@@ -108,9 +104,7 @@ export function checkCode(
   const scope = `code:${purpose}`;
   const until = lockedUntil(ctx, scope, email);
   if (until !== undefined) throw tooManyAttempts(until, ctx.now());
-  const row = ctx.db
-    .prepare('SELECT code_hash, expires_at FROM codes WHERE purpose = ? AND email = ?')
-    .get(purpose, email) as { code_hash: string; expires_at: number } | undefined;
+  const row = findCode(ctx.db, purpose, email);
   if (!row || row.expires_at <= ctx.now()) return 'expired';
   if (!codeMatches(code, row.code_hash)) {
     if (recordFailure(ctx, scope, email)) {
@@ -125,7 +119,7 @@ export function checkCode(
 }
 
 export function discardCode(ctx: Context, purpose: CodePurpose, email: string): void {
-  ctx.db.prepare('DELETE FROM codes WHERE purpose = ? AND email = ?').run(purpose, email);
+  deleteCode(ctx.db, purpose, email);
 }
 
 export const SIX_DIGITS = /^[0-9]{6}$/;
@@ -148,20 +142,13 @@ export interface Ticket {
 
 export function issueTicket(ctx: Context, kind: TicketKind, email: string, ttl: number): string {
   const ticket = randomToken();
-  ctx.db
-    .prepare('INSERT INTO tickets (ticket_hash, kind, email, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(ticket), kind, email, ctx.now() + ttl);
+  insertTicket(ctx.db, tokenHash(ticket), kind, email, ctx.now() + ttl);
   return ticket;
 }
 
 export function findTicket(ctx: Context, kind: TicketKind, ticket: string): Ticket | undefined {
   if (!ticket) return undefined;
-  const row = ctx.db
-    .prepare(
-      'SELECT ticket_hash, email, attempts FROM tickets WHERE ticket_hash = ? AND kind = ? AND expires_at > ?',
-    )
-    .get(tokenHash(ticket), kind, ctx.now()) as
-    { ticket_hash: string; email: string; attempts: number } | undefined;
+  const row = findTicketRow(ctx.db, tokenHash(ticket), kind, ctx.now());
   return row && { hash: row.ticket_hash, email: row.email, attempts: row.attempts };
 }
 
@@ -171,27 +158,21 @@ export function ticketFailure(ctx: Context, ticket: Ticket): boolean {
     dropTicket(ctx, ticket);
     return true;
   }
-  ctx.db
-    .prepare('UPDATE tickets SET attempts = attempts + 1 WHERE ticket_hash = ?')
-    .run(ticket.hash);
+  countTicketAttempt(ctx.db, ticket.hash);
   return false;
 }
 
 export function extendTicket(ctx: Context, ticket: Ticket, ttl: number): void {
-  ctx.db
-    .prepare('UPDATE tickets SET expires_at = ? WHERE ticket_hash = ?')
-    .run(ctx.now() + ttl, ticket.hash);
+  setTicketExpiry(ctx.db, ticket.hash, ctx.now() + ttl);
 }
 
 export function dropTicket(ctx: Context, ticket: Ticket): void {
-  ctx.db.prepare('DELETE FROM tickets WHERE ticket_hash = ?').run(ticket.hash);
+  deleteTicket(ctx.db, ticket.hash);
 }
 
 /** Drops what can no longer be used, so the tables do not grow with every attempt. */
 export function purgeExpired(ctx: Context): void {
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM tickets WHERE expires_at <= ?').run(now);
-  ctx.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
-  ctx.db.prepare('DELETE FROM registrations WHERE expires_at <= ?').run(now);
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  purgeExpiredCodes(ctx.db, now);
+  purgeExpiredAccounts(ctx.db, now);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   checkCode,
+  clearFailures,
   codeSentRecently,
   dropTicket,
   extendTicket,
@@ -12,7 +13,6 @@ import {
   PENDING_REGISTRATION_TTL,
   purgeExpired,
   recordFailure,
-  clearFailures,
   REGISTRATION_TICKET_TTL,
   requireCodeFormat,
   sendCode,
@@ -20,9 +20,28 @@ import {
   tooManyAttempts,
 } from '../codes';
 import { type Context, requireAccount, sessionToken } from '../context';
-import { ApiError, readBody, readEmptyBody, text } from '../http';
+import {
+  deleteRegistration,
+  deleteSession,
+  deleteSessions,
+  extendRegistration,
+  findAccount,
+  insertAccount,
+  markEmailVerified,
+  markRegistrationVerified,
+  pendingRegistration,
+  savePendingRegistration,
+  setPassword,
+} from '../data/accounts';
+import { ApiError, bodySchema, oneOf, text } from '../http';
 import { createCard, createSession, memberJson } from '../members';
-import { normaliseEmail, readProfile, requireEmail, requirePasswordRule } from '../profile';
+import {
+  normaliseEmail,
+  PROFILE_SHAPE,
+  readProfile,
+  requireEmail,
+  requirePasswordRule,
+} from '../profile';
 import { decoyHash, hashPassword, tokenHash, verifyPassword } from '../security';
 
 const EMAIL = text({ max: 320, trim: true });
@@ -30,6 +49,24 @@ const PASSWORD = text({ max: 200 });
 const DEVICE = text({ max: 40, trim: true, optional: true });
 const CODE = text({ max: 20, trim: true });
 const TICKET = text({ max: 200, trim: true, optional: true });
+
+const LOGIN = bodySchema({ email: EMAIL, password: PASSWORD, device: DEVICE });
+const LOGIN_VERIFY = bodySchema({ login_ticket: TICKET, code: CODE, device: DEVICE });
+const REGISTER = bodySchema({ email: EMAIL, password: PASSWORD });
+const REGISTER_VERIFY = bodySchema({ email: EMAIL, code: CODE });
+const REGISTER_COMPLETE = bodySchema({
+  registration_ticket: TICKET,
+  device: DEVICE,
+  ...PROFILE_SHAPE,
+});
+const RESEND = bodySchema({
+  purpose: oneOf(['login', 'register'], { trim: true }),
+  email: EMAIL,
+  login_ticket: TICKET,
+});
+const FORGOT = bodySchema({ email: EMAIL });
+const RESET = bodySchema({ email: EMAIL, code: CODE, password: PASSWORD });
+const EMPTY = bodySchema({}, { absent: 'empty' });
 
 const WRONG_CODE = 'Codice errato. Controlla l’email e riprova.';
 
@@ -41,33 +78,22 @@ function registrationExpired(message: string): ApiError {
   return new ApiError(410, 'registration_expired', message);
 }
 
-interface AccountRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  email_verified: number;
-}
-
-function findAccount(ctx: Context, email: string): AccountRow | undefined {
-  return ctx.db
-    .prepare('SELECT id, email, password_hash, email_verified FROM accounts WHERE email = ?')
-    .get(email) as AccountRow | undefined;
-}
-
 function sessionAnswer(ctx: Context, accountId: number, device: string): Record<string, unknown> {
   const token = createSession(ctx, accountId, device);
   return { status: 'ok', token, me: memberJson(ctx, accountId) };
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/auth/login', async (request) => {
-    const body = readBody(request.body, { email: EMAIL, password: PASSWORD, device: DEVICE });
+  const { db } = ctx;
+
+  app.post('/auth/login', LOGIN.route(), async (request) => {
+    const body = LOGIN.read(request.body);
     purgeExpired(ctx);
     const email = normaliseEmail(body.email);
     const until = lockedUntil(ctx, 'password', email);
     if (until !== undefined) throw tooManyAttempts(until, ctx.now());
 
-    const account = findAccount(ctx, email);
+    const account = findAccount(db, email);
     // An unknown address costs the same scrypt work as a known one.
     const valid = await verifyPassword(
       body.password,
@@ -99,8 +125,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return sessionAnswer(ctx, account.id, body.device);
   });
 
-  app.post('/auth/login/verify', async (request) => {
-    const body = readBody(request.body, { login_ticket: TICKET, code: CODE, device: DEVICE });
+  app.post('/auth/login/verify', LOGIN_VERIFY.route(), async (request) => {
+    const body = LOGIN_VERIFY.read(request.body);
     const ticket = findTicket(ctx, 'login', body.login_ticket);
     if (!ticket)
       throw loginExpired('La verifica è scaduta. Accedi di nuovo per ricevere un nuovo codice.');
@@ -117,18 +143,18 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (result === 'wrong') throw new ApiError(400, 'invalid_code', WRONG_CODE);
 
     dropTicket(ctx, ticket);
-    const account = findAccount(ctx, ticket.email);
+    const account = findAccount(db, ticket.email);
     if (!account) throw loginExpired('Account non trovato. Accedi di nuovo.');
-    ctx.db.prepare('UPDATE accounts SET email_verified = 1 WHERE id = ?').run(account.id);
+    markEmailVerified(db, account.id);
     return sessionAnswer(ctx, account.id, body.device);
   });
 
-  app.post('/auth/register', async (request) => {
-    const body = readBody(request.body, { email: EMAIL, password: PASSWORD });
+  app.post('/auth/register', REGISTER.route(), async (request) => {
+    const body = REGISTER.read(request.body);
     purgeExpired(ctx);
     const email = requireEmail(body.email);
     requirePasswordRule(body.password);
-    if (findAccount(ctx, email)) {
+    if (findAccount(db, email)) {
       throw new ApiError(
         409,
         'email_exists',
@@ -139,61 +165,43 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const until = lockedUntil(ctx, 'code:register', email);
     if (until !== undefined) throw tooManyAttempts(until, ctx.now());
     const hash = await hashPassword(body.password);
-    ctx.db
-      .prepare(
-        `INSERT INTO registrations (email, password_hash, verified, expires_at) VALUES (?, ?, 0, ?)
-         ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash, verified = 0,
-           expires_at = excluded.expires_at`,
-      )
-      .run(email, hash, ctx.now() + PENDING_REGISTRATION_TTL);
+    savePendingRegistration(db, email, hash, ctx.now() + PENDING_REGISTRATION_TTL);
     sendCode(ctx, 'register', email);
     return { ok: true, message: `Ti abbiamo inviato un codice di 6 cifre a ${email}.` };
   });
 
-  app.post('/auth/register/verify', async (request) => {
-    const body = readBody(request.body, { email: EMAIL, code: CODE });
+  app.post('/auth/register/verify', REGISTER_VERIFY.route(), async (request) => {
+    const body = REGISTER_VERIFY.read(request.body);
     const email = normaliseEmail(body.email);
-    const pending = ctx.db
-      .prepare('SELECT email FROM registrations WHERE email = ? AND expires_at > ?')
-      .get(email, ctx.now());
-    if (!pending) throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
+    if (!pendingRegistration(db, email, ctx.now())) {
+      throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
+    }
     requireCodeFormat(body.code);
     const result = checkCode(ctx, 'register', email, body.code);
     if (result === 'expired') {
       throw new ApiError(400, 'code_expired', 'Il codice è scaduto: chiedine uno nuovo.');
     }
     if (result === 'locked') {
-      ctx.db.prepare('DELETE FROM registrations WHERE email = ?').run(email);
+      deleteRegistration(db, email);
       throw registrationExpired(
         'Troppi codici errati. Per sicurezza ricomincia la registrazione tra qualche minuto.',
       );
     }
     if (result === 'wrong') throw new ApiError(400, 'invalid_code', WRONG_CODE);
-    ctx.db
-      .prepare('UPDATE registrations SET verified = 1, expires_at = ? WHERE email = ?')
-      .run(ctx.now() + REGISTRATION_TICKET_TTL, email);
+    markRegistrationVerified(db, email, ctx.now() + REGISTRATION_TICKET_TTL);
     const ticket = issueTicket(ctx, 'registration', email, REGISTRATION_TICKET_TTL);
     return { registration_ticket: ticket };
   });
 
-  app.post('/auth/register/complete', async (request) => {
-    const { registration_ticket, device } = readBody(request.body, {
-      registration_ticket: TICKET,
-      device: DEVICE,
-    });
-    const ticket = findTicket(ctx, 'registration', registration_ticket);
-    const pending =
-      ticket &&
-      (ctx.db
-        .prepare(
-          'SELECT email, password_hash FROM registrations WHERE email = ? AND verified = 1 AND expires_at > ?',
-        )
-        .get(ticket.email, ctx.now()) as { email: string; password_hash: string } | undefined);
+  app.post('/auth/register/complete', REGISTER_COMPLETE.route(), async (request) => {
+    const body = REGISTER_COMPLETE.read(request.body);
+    const ticket = findTicket(ctx, 'registration', body.registration_ticket);
+    const pending = ticket && pendingRegistration(db, ticket.email, ctx.now(), 'verified');
     if (!ticket || !pending) {
       throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
     }
-    const profile = readProfile(request.body, { now: ctx.now(), minAge: ctx.minAge });
-    if (findAccount(ctx, pending.email)) {
+    const profile = readProfile(body, { now: ctx.now(), minAge: ctx.minAge });
+    if (findAccount(db, pending.email)) {
       dropTicket(ctx, ticket);
       throw new ApiError(
         409,
@@ -201,30 +209,25 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         'Questa email è già registrata: accedi con la tua password.',
       );
     }
-    const accountId = ctx.db.transaction(() => {
-      const id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO accounts (email, password_hash, email_verified, first_name, last_name, created_at)
-             VALUES (?, ?, 1, ?, ?, ?)`,
-          )
-          .run(pending.email, pending.password_hash, profile.firstName, profile.lastName, ctx.now())
-          .lastInsertRowid,
-      );
+    const accountId = db.transaction(() => {
+      const id = insertAccount(db, {
+        email: pending.email,
+        passwordHash: pending.password_hash,
+        verified: true,
+        firstName: profile.firstName,
+        lastName: profile.lastName,
+        createdAt: ctx.now(),
+      });
       createCard(ctx, id, profile);
-      ctx.db.prepare('DELETE FROM registrations WHERE email = ?').run(pending.email);
+      deleteRegistration(db, pending.email);
       dropTicket(ctx, ticket);
       return id;
     })();
-    return sessionAnswer(ctx, accountId, device);
+    return sessionAnswer(ctx, accountId, body.device);
   });
 
-  app.post('/auth/code/resend', async (request) => {
-    const body = readBody(request.body, {
-      purpose: text({ max: 20, trim: true }),
-      email: EMAIL,
-      login_ticket: TICKET,
-    });
+  app.post('/auth/code/resend', RESEND.route(), async (request) => {
+    const body = RESEND.read(request.body);
     const email = normaliseEmail(body.email);
     if (body.purpose === 'login') {
       const ticket = findTicket(ctx, 'login', body.login_ticket);
@@ -233,29 +236,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       }
       resend(ctx, 'login', ticket.email);
       extendTicket(ctx, ticket, LOGIN_TICKET_TTL);
-    } else if (body.purpose === 'register') {
-      const pending = ctx.db
-        .prepare('SELECT 1 FROM registrations WHERE email = ? AND verified = 0 AND expires_at > ?')
-        .get(email, ctx.now());
-      if (!pending)
-        throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
-      resend(ctx, 'register', email);
-      ctx.db
-        .prepare('UPDATE registrations SET expires_at = ? WHERE email = ?')
-        .run(ctx.now() + PENDING_REGISTRATION_TTL, email);
     } else {
-      throw new ApiError(400, 'invalid_request', 'La richiesta non è valida: controlla purpose.', [
-        'purpose',
-      ]);
+      if (!pendingRegistration(db, email, ctx.now(), 'unverified')) {
+        throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
+      }
+      resend(ctx, 'register', email);
+      extendRegistration(db, email, ctx.now() + PENDING_REGISTRATION_TTL);
     }
     return { ok: true, message: 'Ti abbiamo inviato un nuovo codice.' };
   });
 
-  app.post('/auth/password/forgot', async (request) => {
-    const body = readBody(request.body, { email: EMAIL });
+  app.post('/auth/password/forgot', FORGOT.route(), async (request) => {
+    const body = FORGOT.read(request.body);
     const email = requireEmail(body.email);
     // The answer is the same whether or not the address has an account.
-    if (findAccount(ctx, email) && lockedUntil(ctx, 'code:reset', email) === undefined) {
+    if (findAccount(db, email) && lockedUntil(ctx, 'code:reset', email) === undefined) {
       sendCode(ctx, 'reset', email);
     }
     return {
@@ -264,8 +259,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/auth/password/reset', async (request) => {
-    const body = readBody(request.body, { email: EMAIL, code: CODE, password: PASSWORD });
+  app.post('/auth/password/reset', RESET.route(), async (request) => {
+    const body = RESET.read(request.body);
     const email = normaliseEmail(body.email);
     requireCodeFormat(body.code);
     requirePasswordRule(body.password);
@@ -285,25 +280,22 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       );
     }
     if (result === 'wrong') throw new ApiError(400, 'invalid_code', WRONG_CODE);
-    const account = findAccount(ctx, email);
+    const account = findAccount(db, email);
     if (!account) throw new ApiError(400, 'code_expired', 'Il codice non è più valido.');
     const hash = await hashPassword(body.password);
-    ctx.db.transaction(() => {
+    db.transaction(() => {
       // Receiving the code proves the address; every existing session ends with the old password.
-      ctx.db
-        .prepare('UPDATE accounts SET password_hash = ?, email_verified = 1 WHERE id = ?')
-        .run(hash, account.id);
-      ctx.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(account.id);
+      setPassword(db, account.id, hash);
+      deleteSessions(db, account.id);
       clearFailures(ctx, 'password', email);
     })();
     return { ok: true, message: 'Password aggiornata.' };
   });
 
-  app.post('/auth/logout', async (request) => {
-    readEmptyBody(request.body);
+  app.post('/auth/logout', EMPTY.route(), async (request) => {
     requireAccount(ctx, request);
     const token = sessionToken(request);
-    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    if (token) deleteSession(db, tokenHash(token));
     return { ok: true };
   });
 }
