@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { type Context, DAY } from './context';
 import type { Db } from './db';
-import { accountById, insertSession, type AccountRow } from './data/accounts';
+import { accountById, type AccountRow, insertSession, trimSessions } from './data/accounts';
 import {
   type CardRow,
   cardNumberTaken,
@@ -18,6 +18,8 @@ export const CARD_PREFIX = 'BV';
 export const CARD_STEP = 30;
 export const WELCOME_POINTS = 50;
 const SESSION_DAYS = 180;
+/** Sessions an account keeps at once: a new one ends the oldest beyond this. */
+export const MAX_SESSIONS = 10;
 
 export function levelFor(earnedTotal: number): string {
   if (earnedTotal >= 5000) return 'Oro';
@@ -77,13 +79,16 @@ export function memberJson(ctx: Context, accountId: number): Record<string, unkn
 export function createSession(ctx: Context, accountId: number, device: string): string {
   const token = randomToken();
   const now = ctx.now();
-  insertSession(ctx.db, {
-    tokenHash: tokenHash(token),
-    accountId,
-    device: device.slice(0, 40) || 'unknown',
-    createdAt: now,
-    expiresAt: now + SESSION_DAYS * DAY,
-  });
+  ctx.db.transaction(() => {
+    insertSession(ctx.db, {
+      tokenHash: tokenHash(token),
+      accountId,
+      device: device.slice(0, 40) || 'unknown',
+      createdAt: now,
+      expiresAt: now + SESSION_DAYS * DAY,
+    });
+    trimSessions(ctx.db, accountId, MAX_SESSIONS);
+  })();
   return token;
 }
 

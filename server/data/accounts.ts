@@ -103,6 +103,15 @@ export function insertSession(db: Db, session: NewSession): void {
   ).run(session.tokenHash, session.accountId, session.device, session.createdAt, session.expiresAt);
 }
 
+/** Ends the account's sessions but the newest `keep`. */
+export function trimSessions(db: Db, accountId: number, keep: number): void {
+  db.prepare(
+    `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE account_id = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(accountId, accountId, keep);
+}
+
 export function sessionAccount(db: Db, tokenHash: string, now: number): number | undefined {
   const row = db
     .prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
@@ -120,55 +129,116 @@ export function deleteSessions(db: Db, accountId: number): void {
 
 // ---------------------------------------------------------------- registrations
 
-export interface PendingRegistration {
+/** One request to register an address, with the code mailed for it. */
+export interface RegistrationRow {
+  id: number;
   email: string;
   password_hash: string;
-  verified: number;
+  code_hash: string;
+  code_expires_at: number;
+  sent_at: number;
+  ticket_hash: string | null;
+  expires_at: number;
 }
 
-export function savePendingRegistration(
-  db: Db,
-  email: string,
-  passwordHash: string,
-  expiresAt: number,
-): void {
-  db.prepare(
-    `INSERT INTO registrations (email, password_hash, verified, expires_at) VALUES (?, ?, 0, ?)
-     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash, verified = 0,
-       expires_at = excluded.expires_at`,
-  ).run(email, passwordHash, expiresAt);
+export interface NewRegistration {
+  email: string;
+  passwordHash: string;
+  codeHash: string;
+  codeExpiresAt: number;
+  sentAt: number;
+  expiresAt: number;
 }
 
-/** The registration of the address that has not expired; only verified ones when asked. */
-export function pendingRegistration(
-  db: Db,
-  email: string,
-  now: number,
-  state: 'any' | 'unverified' | 'verified' = 'any',
-): PendingRegistration | undefined {
-  const row = db
-    .prepare(
-      'SELECT email, password_hash, verified FROM registrations WHERE email = ? AND expires_at > ?',
-    )
-    .get(email, now) as PendingRegistration | undefined;
-  if (!row) return undefined;
-  if (state === 'verified' && row.verified !== 1) return undefined;
-  if (state === 'unverified' && row.verified !== 0) return undefined;
-  return row;
-}
-
-export function markRegistrationVerified(db: Db, email: string, expiresAt: number): void {
-  db.prepare('UPDATE registrations SET verified = 1, expires_at = ? WHERE email = ?').run(
-    expiresAt,
-    email,
+export function insertRegistration(db: Db, registration: NewRegistration): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO registrations (email, password_hash, code_hash, code_expires_at, sent_at,
+                                    expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        registration.email,
+        registration.passwordHash,
+        registration.codeHash,
+        registration.codeExpiresAt,
+        registration.sentAt,
+        registration.expiresAt,
+      ).lastInsertRowid,
   );
 }
 
-export function extendRegistration(db: Db, email: string, expiresAt: number): void {
-  db.prepare('UPDATE registrations SET expires_at = ? WHERE email = ?').run(expiresAt, email);
+/** The address's registrations still waiting for their code, newest first. */
+export function waitingRegistrations(db: Db, email: string, now: number): RegistrationRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM registrations WHERE email = ? AND ticket_hash IS NULL AND expires_at > ?
+        ORDER BY sent_at DESC, id DESC`,
+    )
+    .all(email, now) as RegistrationRow[];
 }
 
-export function deleteRegistration(db: Db, email: string): void {
+/** Whether the address has any registration in progress, confirmed or not. */
+export function hasRegistration(db: Db, email: string, now: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM registrations WHERE email = ? AND expires_at > ?').get(email, now) !==
+    undefined
+  );
+}
+
+export function registrationByTicket(
+  db: Db,
+  ticketHash: string,
+  now: number,
+): RegistrationRow | undefined {
+  return db
+    .prepare('SELECT * FROM registrations WHERE ticket_hash = ? AND expires_at > ?')
+    .get(ticketHash, now) as RegistrationRow | undefined;
+}
+
+/** A new code for a waiting registration. */
+export function renewRegistrationCode(
+  db: Db,
+  id: number,
+  codeHash: string,
+  sentAt: number,
+  codeExpiresAt: number,
+  expiresAt: number,
+): void {
+  db.prepare(
+    `UPDATE registrations SET code_hash = ?, sent_at = ?, code_expires_at = ?, expires_at = ?
+      WHERE id = ?`,
+  ).run(codeHash, sentAt, codeExpiresAt, expiresAt, id);
+}
+
+/** The code was right: this registration alone goes on, under its ticket. */
+export function confirmRegistration(
+  db: Db,
+  row: RegistrationRow,
+  ticketHash: string,
+  expiresAt: number,
+): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM registrations WHERE email = ? AND id <> ?').run(row.email, row.id);
+    db.prepare('UPDATE registrations SET ticket_hash = ?, expires_at = ? WHERE id = ?').run(
+      ticketHash,
+      expiresAt,
+      row.id,
+    );
+  })();
+}
+
+/** Keeps the newest `keep` registrations of the address that wait for their code. */
+export function trimWaitingRegistrations(db: Db, email: string, keep: number): void {
+  db.prepare(
+    `DELETE FROM registrations WHERE email = ? AND ticket_hash IS NULL AND id NOT IN (
+       SELECT id FROM registrations WHERE email = ? AND ticket_hash IS NULL
+        ORDER BY sent_at DESC, id DESC LIMIT ?)`,
+  ).run(email, email, keep);
+}
+
+export function deleteRegistrations(db: Db, email: string): void {
   db.prepare('DELETE FROM registrations WHERE email = ?').run(email);
 }
 

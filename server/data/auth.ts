@@ -116,3 +116,11 @@ export function purgeExpiredCodes(db: Db, now: number): void {
   db.prepare('DELETE FROM tickets WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
 }
+
+/** Drops the counters whose lock is over and whose window began before `windowStart`. */
+export function purgeSpentThrottles(db: Db, now: number, windowStart: number): void {
+  db.prepare('DELETE FROM throttles WHERE locked_until <= ? AND window_start < ?').run(
+    now,
+    windowStart,
+  );
+}

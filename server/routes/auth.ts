@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  beginAttempt,
   checkCode,
   clearFailures,
+  CLIENT_PASSWORD_LIMIT,
   codeSentRecently,
   dropTicket,
   extendTicket,
   findTicket,
   issueTicket,
+  LOCK_TIME,
   LOGIN_TICKET_TTL,
   lockedUntil,
-  PENDING_REGISTRATION_TTL,
+  PASSWORD_LIMIT,
   purgeExpired,
-  recordFailure,
-  REGISTRATION_TICKET_TTL,
   requireCodeFormat,
   sendCode,
   ticketFailure,
@@ -21,16 +22,13 @@ import {
 } from '../codes';
 import { type Context, requireAccount, sessionToken } from '../context';
 import {
-  deleteRegistration,
+  deleteRegistrations,
   deleteSession,
   deleteSessions,
-  extendRegistration,
   findAccount,
+  hasRegistration,
   insertAccount,
   markEmailVerified,
-  markRegistrationVerified,
-  pendingRegistration,
-  savePendingRegistration,
   setPassword,
 } from '../data/accounts';
 import { ApiError, bodySchema, oneOf, text } from '../http';
@@ -42,6 +40,13 @@ import {
   requireEmail,
   requirePasswordRule,
 } from '../profile';
+import {
+  confirmedRegistration,
+  resendRegistrationCode,
+  startRegistration,
+  tooSoon,
+  verifyRegistration,
+} from '../registration';
 import { decoyHash, hashPassword, tokenHash, verifyPassword } from '../security';
 
 const EMAIL = text({ max: 320, trim: true });
@@ -90,26 +95,31 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const body = LOGIN.read(request.body);
     purgeExpired(ctx);
     const email = normaliseEmail(body.email);
-    const until = lockedUntil(ctx, 'password', email);
-    if (until !== undefined) throw tooManyAttempts(until, ctx.now());
+    // Counted before the password is checked: guesses in flight use up the limit too.
+    const attempt = beginAttempt(ctx, [
+      { limit: CLIENT_PASSWORD_LIMIT, key: request.ip },
+      { limit: PASSWORD_LIMIT, key: email },
+    ]);
 
     const account = findAccount(db, email);
-    // An unknown address costs the same scrypt work as a known one.
-    const valid = await verifyPassword(
-      body.password,
-      account?.password_hash ?? (await decoyHash()),
-    );
+    let valid: boolean;
+    try {
+      // An unknown address costs the same scrypt work as a known one.
+      valid = await verifyPassword(body.password, account?.password_hash ?? (await decoyHash()));
+    } catch (error) {
+      attempt.succeeded(); // no answer about the password: not a guess
+      throw error;
+    }
     if (!account || !valid) {
-      if (recordFailure(ctx, 'password', email)) {
-        throw tooManyAttempts(lockedUntil(ctx, 'password', email) ?? ctx.now(), ctx.now());
-      }
+      if (attempt.failed().length > 0) throw tooManyAttempts(ctx.now() + LOCK_TIME, ctx.now());
       throw new ApiError(
         401,
         'invalid_credentials',
         'Email o password non corretti. Usa le stesse credenziali del sito.',
       );
     }
-    clearFailures(ctx, 'password', email);
+    // Right: this attempt stops counting; failures of guesses still in flight stay.
+    attempt.succeeded();
 
     if (account.email_verified !== 1) {
       const codeLock = lockedUntil(ctx, 'code:login', account.email);
@@ -131,7 +141,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ticket)
       throw loginExpired('La verifica è scaduta. Accedi di nuovo per ricevere un nuovo codice.');
     requireCodeFormat(body.code);
-    const result = checkCode(ctx, 'login', ticket.email, body.code);
+    const result = checkCode(ctx, 'login', ticket.email, body.code, request.ip);
     if (result === 'expired') {
       dropTicket(ctx, ticket);
       throw loginExpired('Il codice è scaduto. Accedi di nuovo per riceverne uno nuovo.');
@@ -165,44 +175,39 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const until = lockedUntil(ctx, 'code:register', email);
     if (until !== undefined) throw tooManyAttempts(until, ctx.now());
     const hash = await hashPassword(body.password);
-    savePendingRegistration(db, email, hash, ctx.now() + PENDING_REGISTRATION_TTL);
-    sendCode(ctx, 'register', email);
+    startRegistration(ctx, email, hash);
     return { ok: true, message: `Ti abbiamo inviato un codice di 6 cifre a ${email}.` };
   });
 
   app.post('/auth/register/verify', REGISTER_VERIFY.route(), async (request) => {
     const body = REGISTER_VERIFY.read(request.body);
     const email = normaliseEmail(body.email);
-    if (!pendingRegistration(db, email, ctx.now())) {
+    if (!hasRegistration(db, email, ctx.now())) {
       throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
     }
     requireCodeFormat(body.code);
-    const result = checkCode(ctx, 'register', email, body.code);
+    const result = verifyRegistration(ctx, email, body.code, request.ip);
     if (result === 'expired') {
       throw new ApiError(400, 'code_expired', 'Il codice è scaduto: chiedine uno nuovo.');
     }
     if (result === 'locked') {
-      deleteRegistration(db, email);
       throw registrationExpired(
         'Troppi codici errati. Per sicurezza ricomincia la registrazione tra qualche minuto.',
       );
     }
     if (result === 'wrong') throw new ApiError(400, 'invalid_code', WRONG_CODE);
-    markRegistrationVerified(db, email, ctx.now() + REGISTRATION_TICKET_TTL);
-    const ticket = issueTicket(ctx, 'registration', email, REGISTRATION_TICKET_TTL);
-    return { registration_ticket: ticket };
+    return { registration_ticket: result.ticket };
   });
 
   app.post('/auth/register/complete', REGISTER_COMPLETE.route(), async (request) => {
     const body = REGISTER_COMPLETE.read(request.body);
-    const ticket = findTicket(ctx, 'registration', body.registration_ticket);
-    const pending = ticket && pendingRegistration(db, ticket.email, ctx.now(), 'verified');
-    if (!ticket || !pending) {
+    const pending = confirmedRegistration(ctx, body.registration_ticket);
+    if (!pending) {
       throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
     }
     const profile = readProfile(body, { now: ctx.now(), minAge: ctx.minAge });
     if (findAccount(db, pending.email)) {
-      dropTicket(ctx, ticket);
+      deleteRegistrations(db, pending.email);
       throw new ApiError(
         409,
         'email_exists',
@@ -219,8 +224,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         createdAt: ctx.now(),
       });
       createCard(ctx, id, profile);
-      deleteRegistration(db, pending.email);
-      dropTicket(ctx, ticket);
+      deleteRegistrations(db, pending.email);
       return id;
     })();
     return sessionAnswer(ctx, accountId, body.device);
@@ -236,12 +240,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       }
       resend(ctx, 'login', ticket.email);
       extendTicket(ctx, ticket, LOGIN_TICKET_TTL);
-    } else {
-      if (!pendingRegistration(db, email, ctx.now(), 'unverified')) {
-        throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
-      }
-      resend(ctx, 'register', email);
-      extendRegistration(db, email, ctx.now() + PENDING_REGISTRATION_TTL);
+    } else if (!resendRegistrationCode(ctx, email)) {
+      throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
     }
     return { ok: true, message: 'Ti abbiamo inviato un nuovo codice.' };
   });
@@ -264,7 +264,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const email = normaliseEmail(body.email);
     requireCodeFormat(body.code);
     requirePasswordRule(body.password);
-    const result = checkCode(ctx, 'reset', email, body.code);
+    const result = checkCode(ctx, 'reset', email, body.code, request.ip);
     if (result === 'expired') {
       throw new ApiError(
         400,
@@ -300,15 +300,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-function resend(ctx: Context, purpose: 'login' | 'register', email: string): void {
+function resend(ctx: Context, purpose: 'login', email: string): void {
   const until = lockedUntil(ctx, `code:${purpose}`, email);
   if (until !== undefined) throw tooManyAttempts(until, ctx.now());
-  if (codeSentRecently(ctx, purpose, email)) {
-    throw new ApiError(
-      429,
-      'too_soon',
-      'Ti abbiamo appena inviato un codice: aspetta qualche secondo prima di chiederne un altro.',
-    );
-  }
+  if (codeSentRecently(ctx, purpose, email)) throw tooSoon();
   sendCode(ctx, purpose, email);
 }

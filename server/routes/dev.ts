@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Context, DAY } from '../context';
-import { findAccount, insertAccount } from '../data/accounts';
+import { findAccount, insertAccount, isUniqueViolation } from '../data/accounts';
 import { insertPopup, type PopupMoment, queuePopup, setAppVersion } from '../data/engagement';
 import { insertMovement, movementInserter, pointTotals } from '../data/loyalty';
 import { wipe } from '../db';
@@ -74,6 +74,10 @@ const POINTS = bodySchema({ email: EMAIL, balance: integer(-1e6, 1e6) });
 
 const MOMENTS: PopupMoment[] = ['any', 'start', 'use'];
 
+function emailExists(): ApiError {
+  return new ApiError(409, 'email_exists', 'Questa email è già registrata.');
+}
+
 function accountId(ctx: Context, email: string): number {
   const account = findAccount(ctx.db, normaliseEmail(email));
   if (!account) throw new ApiError(404, 'unknown_member', 'Nessun account con questa email.');
@@ -100,11 +104,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     const body = MEMBER.read(request.body);
     const email = requireEmail(body.email);
     requirePasswordRule(body.password);
-    if (findAccount(db, email)) {
-      throw new ApiError(409, 'email_exists', 'Questa email è già registrata.');
-    }
+    if (findAccount(db, email)) throw emailExists();
     const hash = await hashPassword(body.password);
-    const id = db.transaction(() => {
+    const create = db.transaction(() => {
       const created = insertAccount(db, {
         email,
         passwordHash: hash,
@@ -124,7 +126,15 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
         });
       }
       return created;
-    })();
+    });
+    let id: number;
+    try {
+      id = create();
+    } catch (error) {
+      // Another request made the same address while this one was hashing the password.
+      if (isUniqueViolation(error)) throw emailExists();
+      throw error;
+    }
     return { ok: true, id };
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { beginAttempt, LOCK_TIME, TILL_LIMIT, tooManyAttempts } from '../codes';
 import { type Context } from '../context';
 import {
   advanceTillCounter,
@@ -16,6 +17,10 @@ const CODE_LENGTH = 6;
 /** One point per whole euro. */
 export function pointsFor(amount: number): number {
   return Math.floor(Math.round(amount * 100) / 100);
+}
+
+function wrongCode(): ApiError {
+  return new ApiError(400, 'invalid_code', 'Codice della tessera non valido o scaduto.');
 }
 
 function euro(amount: number): string {
@@ -45,12 +50,20 @@ export function tillRoutes(app: FastifyInstance, ctx: Context): void {
       throw new ApiError(400, 'invalid_code', 'QR non valido: mostra di nuovo la tessera.');
     }
     const card = cardByPrintedNumber(db, cardPart);
-    if (!card) throw new ApiError(404, 'unknown_card', 'Tessera non trovata.');
+    if (!card) {
+      // Outside development the answer does not tell whether the card number exists.
+      if (!ctx.dev) throw wrongCode();
+      throw new ApiError(404, 'unknown_card', 'Tessera non trovata.');
+    }
 
+    // Guesses at a card's code are bounded per card, whichever till they come from.
+    const attempt = beginAttempt(ctx, [{ limit: TILL_LIMIT, key: String(card.account_id) }]);
     const counter = matchingCounter(Buffer.from(card.otp_secret), card.step, code, ctx.now());
     if (counter === undefined) {
-      throw new ApiError(400, 'invalid_code', 'Codice della tessera non valido o scaduto.');
+      if (attempt.failed().length > 0) throw tooManyAttempts(ctx.now() + LOCK_TIME, ctx.now());
+      throw wrongCode();
     }
+    attempt.succeeded();
     const points = pointsFor(body.amount);
     const accountId = card.account_id;
     const accepted = db.transaction(() => {
