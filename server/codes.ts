@@ -125,7 +125,7 @@ export function beginAttempt(ctx: Context, keys: { limit: Limit; key: string }[]
 }
 
 /** Counts one failure; true when this failure locks the key. */
-export function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
+function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
   const now = ctx.now();
   const row = liveFailures(ctx, limit.scope, key);
   const failures = (row?.failures ?? 0) + 1;
@@ -218,7 +218,7 @@ export function checkCode(
   return 'ok';
 }
 
-export function discardCode(ctx: Context, purpose: CodePurpose, email: string): void {
+function discardCode(ctx: Context, purpose: CodePurpose, email: string): void {
   deleteCode(ctx.db, purpose, email);
 }
 

@@ -151,7 +151,7 @@ export function object<S extends Shape>(shape: S): Field<Read<S>> {
 type Shape = Record<string, Field<unknown>>;
 export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]['read']> };
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
