@@ -54,7 +54,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': '<rootDir>/scripts/jest_esbuild.js' },
       transformIgnorePatterns,
       moduleNameMapper,
     },

@@ -29,11 +29,13 @@ const PROFILE: ProfileData = {
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startTestServer({ seed: true });
 });
 
-afterEach(() => server.close());
+beforeEach(() => server.reset());
+
+afterAll(() => server.close());
 
 async function controller(store = new FakeSecureStore()): Promise<SessionController> {
   const session = new SessionController({ store, baseUrl: server.baseUrl, timeoutMs: 5000 });

@@ -9,11 +9,13 @@ import { cardPayload } from '@/core/totp';
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startTestServer({ seed: true });
 });
 
-afterEach(() => server.close());
+beforeEach(() => server.reset());
+
+afterAll(() => server.close());
 
 function me(session: SessionController) {
   const state = session.state;

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { API_BASE, type Context } from './context';
+import { countAccounts } from './data/accounts';
 import { openDatabase } from './db';
 import { ApiError, envelope, GENERIC_MESSAGE } from './http';
 import { Mailbox } from './mailbox';
@@ -35,6 +36,17 @@ export interface ServerOptions {
 }
 
 export const BODY_LIMIT = 32 * 1024;
+
+// Body schemas check what a member is, never turn it into something else: no type coercion, no
+// defaults, no removed members (absent optional members are filled in by the routes). Every
+// wrong member is reported at once; the body limit bounds that work.
+const AJV_OPTIONS = {
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allErrors: true,
+  allowUnionTypes: true,
+};
 
 const EXPO_DEV_ORIGINS = [
   'http://localhost:8081',
@@ -93,6 +105,7 @@ export async function buildServer(
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ajv: { customOptions: AJV_OPTIONS },
   });
   app.addHook('onClose', async () => db.close());
 
@@ -127,8 +140,7 @@ export async function buildServer(
   await webRoutes(app, ctx, options.webRoot);
 
   if (options.dev && options.seed) {
-    const accounts = db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number;
-    if (accounts === 0) await seedDemo(ctx);
+    if (countAccounts(db) === 0) await seedDemo(ctx);
   }
   return { app, ctx };
 }

@@ -17,11 +17,13 @@ const ANNA = DEMO_ACCOUNTS[0].email;
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startTestServer({ seed: true });
 });
 
-afterEach(() => server.close());
+beforeEach(() => server.reset());
+
+afterAll(() => server.close());
 
 function login(email: string, password = DEMO_PASSWORD) {
   return server.post('/auth/login', { email, password, device: 'Android' });
@@ -264,19 +266,14 @@ describe('login', () => {
     });
     expect(ok.status).toBe(200);
 
-    const other = await startTestServer({ seed: true });
-    try {
-      const stale = (await other.post('/auth/login', { email: PAOLO, password: DEMO_PASSWORD }))
-        .body.login_ticket;
-      other.clock.advance(15 * MINUTE + 1000);
-      const answer = await other.post('/auth/login/verify', {
-        login_ticket: stale,
-        code: other.lastCode(PAOLO),
-      });
-      expect(answer).toMatchObject({ status: 410, body: { code: 'login_expired' } });
-    } finally {
-      await other.close();
-    }
+    await server.reset();
+    const stale = (await login(PAOLO)).body.login_ticket;
+    server.clock.advance(15 * MINUTE + 1000);
+    const answer = await server.post('/auth/login/verify', {
+      login_ticket: stale,
+      code: server.lastCode(PAOLO),
+    });
+    expect(answer).toMatchObject({ status: 410, body: { code: 'login_expired' } });
   });
 
   test('a resend for another address than the ticket is refused', async () => {
@@ -357,14 +354,23 @@ test('secrets are stored only as salted hashes', async () => {
   expect(hashes.every((hash) => hash.startsWith('scrypt$'))).toBe(true);
   expect(new Set(hashes).size).toBe(hashes.length); // same demo password, different salts
 
+  const registrationCode = await startRegistration('marta@example.com');
+  const ticket = (
+    await server.post('/auth/register/verify', {
+      email: 'marta@example.com',
+      code: registrationCode,
+    })
+  ).body.registration_ticket as string;
+
   const dump = JSON.stringify([
     db.prepare('SELECT * FROM sessions').all(),
     db.prepare('SELECT * FROM codes').all(),
     db.prepare('SELECT password_hash FROM accounts').all(),
+    db.prepare('SELECT * FROM registrations').all(),
   ]);
-  expect(dump).not.toContain(token);
-  expect(dump).not.toContain(code);
-  expect(dump).not.toContain(DEMO_PASSWORD);
+  for (const secret of [token, code, DEMO_PASSWORD, registrationCode, ticket, 'Segreta123']) {
+    expect(dump).not.toContain(secret);
+  }
 });
 
 describe('production mode', () => {
@@ -399,7 +405,9 @@ describe('production mode', () => {
         ...headers,
         'x-till-key': 'k-tesu',
       });
-      expect(withKey.status).toBe(404); // past the key check: the card is unknown
+      // Past the key check; the card is unknown, which production does not tell apart.
+      expect(withKey.status).toBe(400);
+      expect(JSON.parse(withKey.text)).toMatchObject({ code: 'invalid_code' });
       expect(wrongKey.status).toBe(403);
     } finally {
       await production.close();

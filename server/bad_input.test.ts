@@ -310,6 +310,73 @@ describe('bad request bodies are answered in the envelope', () => {
   });
 });
 
+describe('a body the schema refuses names every wrong member, in the order of the body', () => {
+  test.each([
+    [
+      'two wrong members',
+      '/auth/login',
+      { password: null, email: 42 },
+      'La richiesta non è valida: controlla email e password.',
+      ['email', 'password'],
+    ],
+    [
+      'a missing member among wrong ones',
+      '/auth/register/verify',
+      { code: 5 },
+      'La richiesta non è valida: controlla email e code.',
+      ['email', 'code'],
+    ],
+    [
+      'a wrong item of a list',
+      '/dev/fixtures/popups',
+      { email: 'a@b.it', popups: [{ title: 'ok' }, { title: 3 }] },
+      'La richiesta non è valida: controlla popups.',
+      ['popups'],
+    ],
+    [
+      'not an object',
+      '/auth/login',
+      [1],
+      'La richiesta non è valida: serve un oggetto JSON.',
+      undefined,
+    ],
+  ])('%s', async (_name, path, body, message, fields) => {
+    const answer = await raw('POST', path, JSON.stringify(body));
+    expect(answer).toEqual({
+      status: 400,
+      body: {
+        message,
+        code: 'invalid_request',
+        data: fields ? { status: 400, fields } : { status: 400 },
+      },
+    });
+  });
+
+  test('texts are trimmed before their length is checked', async () => {
+    const padded = ' '.repeat(400) + 'someone@example.com ';
+    const answer = await raw('POST', '/auth/password/forgot', JSON.stringify({ email: padded }));
+    expect(answer.status).toBe(200);
+  });
+
+  test('without a valid token the answer is 401, whatever the body', async () => {
+    for (const path of ['/me/profile', '/me/devices', '/offers/1/like', '/popups/1/seen']) {
+      const answer = await raw('POST', path, '{"first_name": 42}', { 'x-bv-token': 'forged' });
+      expectEnvelope(answer, 401, 'unauthorized');
+    }
+  });
+
+  test('a POST that carries nothing may have no body, but not a null one', async () => {
+    const session = await server.post('/auth/login', {
+      email: DEMO_ACCOUNTS[0].email,
+      password: DEMO_PASSWORD,
+    });
+    const other = session.body.token as string;
+    const nothing = await server.send('POST', '/auth/logout', undefined, { 'x-bv-token': other });
+    expect(nothing.status).toBe(200);
+    expectEnvelope(await raw('POST', '/popups/1/seen', 'null'), 400, 'invalid_request');
+  });
+});
+
 describe('bad query strings are answered in the envelope', () => {
   test.each([
     ['/me/history?page=0', 400],

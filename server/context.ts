@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { sessionAccount } from './data/accounts';
 import type { Db } from './db';
 import { ApiError } from './http';
 import type { Mailbox } from './mailbox';
@@ -32,10 +33,8 @@ export function requireAccount(ctx: Context, request: FastifyRequest): number {
   const header = request.headers['x-bv-token'];
   const token = typeof header === 'string' ? header.trim() : '';
   if (token) {
-    const row = ctx.db
-      .prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(tokenHash(token), ctx.now()) as { account_id: number } | undefined;
-    if (row) return row.account_id;
+    const accountId = sessionAccount(ctx.db, tokenHash(token), ctx.now());
+    if (accountId !== undefined) return accountId;
   }
   throw new ApiError(401, 'unauthorized', 'La sessione è scaduta. Accedi di nuovo.');
 }
@@ -43,4 +42,23 @@ export function requireAccount(ctx: Context, request: FastifyRequest): number {
 export function sessionToken(request: FastifyRequest): string | undefined {
   const header = request.headers['x-bv-token'];
   return typeof header === 'string' && header.trim() ? header.trim() : undefined;
+}
+
+const authenticatedAccounts = new WeakMap<FastifyRequest, number>();
+
+/**
+ * A hook for routes that need a session: it runs before the body is checked, so a request
+ * without a valid token gets its 401 whatever its body.
+ */
+export function authenticated(ctx: Context): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    authenticatedAccounts.set(request, requireAccount(ctx, request));
+  };
+}
+
+/** The account that the `authenticated` hook found for the request. */
+export function accountOf(request: FastifyRequest): number {
+  const id = authenticatedAccounts.get(request);
+  if (id === undefined) throw new Error('route without the authenticated hook');
+  return id;
 }

@@ -7,11 +7,13 @@ type Json = Record<string, unknown>;
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startTestServer({ seed: true });
 });
 
-afterEach(() => server.close());
+beforeEach(() => server.reset());
+
+afterAll(() => server.close());
 
 async function tokenFor(email: string): Promise<string> {
   const answer = await server.post('/auth/login', { email, password: DEMO_PASSWORD });

@@ -175,6 +175,24 @@ const MIGRATIONS: string[] = [
   INSERT INTO app_version (id, version, build, min_build, url, notes, required)
     VALUES (1, '1.0.0', 1, 1, NULL, '', 0);
   `,
+  // A registration per request, each with its own code: a code activates only the password of
+  // the request it was mailed for. Registrations waiting for their code are short-lived: the
+  // old ones are dropped.
+  `
+  DROP TABLE registrations;
+  DELETE FROM codes WHERE purpose = 'register';
+  CREATE TABLE registrations (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    code_expires_at INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL,
+    ticket_hash TEXT UNIQUE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX registrations_by_email ON registrations (email, sent_at);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

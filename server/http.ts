@@ -1,4 +1,6 @@
-// The error envelope and the request-body readers shared by every route.
+// The error envelope and the request-body schemas shared by every route.
+
+import type { FastifyRequest, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 
 export class ApiError extends Error {
   readonly status: number;
@@ -38,119 +40,217 @@ export function joinIt(items: string[]): string {
   return `${items.slice(0, -1).join(', ')} e ${items[items.length - 1]}`;
 }
 
-type Reader<T> = (value: unknown) => T | Invalid;
+type JsonSchema = Record<string, unknown>;
 
-class Invalid {
-  // The brand keeps the type apart from the values readers return.
-  private readonly brand = 'invalid';
-  static readonly instance = new Invalid();
+/**
+ * One member of a request body: the JSON schema that checks it, the normalisation that comes
+ * before the check (trimming, which a schema cannot say), and how the checked value is read
+ * (an absent or null optional member gives its default).
+ */
+export interface Field<T> {
+  readonly schema: JsonSchema;
+  readonly optional: boolean;
+  normalise(value: unknown): unknown;
+  read(value: unknown): T;
 }
 
+function orNull(schema: JsonSchema): JsonSchema {
+  return { ...schema, type: [schema.type, 'null'] };
+}
+
+const same = (value: unknown) => value;
+
 interface TextRules {
+  /** Longest accepted text in characters (code points), counted after trimming. */
   max: number;
   trim?: boolean;
   /** Accepts an absent member or null, giving the empty text. */
   optional?: boolean;
 }
 
-export function text(rules: TextRules): Reader<string> {
-  return (value) => {
-    if (value === undefined || value === null) return rules.optional ? '' : Invalid.instance;
-    if (typeof value !== 'string') return Invalid.instance;
-    const result = rules.trim ? value.trim() : value;
-    return result.length > rules.max ? Invalid.instance : result;
+export function text(rules: TextRules): Field<string> {
+  const schema = { type: 'string', maxLength: rules.max };
+  return {
+    schema: rules.optional ? orNull(schema) : schema,
+    optional: rules.optional === true,
+    normalise: (value) => (rules.trim && typeof value === 'string' ? value.trim() : value),
+    read: (value) => (typeof value === 'string' ? value : ''),
   };
 }
 
-export function bool(): Reader<boolean> {
-  return (value) => (typeof value === 'boolean' ? value : Invalid.instance);
+/** A text that must be one of a few words. */
+export function oneOf<W extends string>(words: readonly W[], rules: { trim?: boolean } = {}) {
+  const field: Field<W> = {
+    schema: { type: 'string', enum: [...words] },
+    optional: false,
+    normalise: (value) => (rules.trim && typeof value === 'string' ? value.trim() : value),
+    read: (value) => value as W,
+  };
+  return field;
 }
 
-export function optionalBool(fallback: boolean): Reader<boolean> {
-  return (value) =>
-    value === undefined || value === null
-      ? fallback
-      : typeof value === 'boolean'
-        ? value
-        : Invalid.instance;
+export function bool(): Field<boolean> {
+  return { schema: { type: 'boolean' }, optional: false, normalise: same, read: (v) => v === true };
 }
 
-export function number(min: number, max: number): Reader<number> {
-  return (value) =>
-    typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max
-      ? value
-      : Invalid.instance;
-}
-
-export function integer(min: number, max: number): Reader<number> {
-  return (value) =>
-    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-      ? value
-      : Invalid.instance;
-}
-
-export function optional<T>(reader: Reader<T>): Reader<T | undefined> {
-  return (value) => (value === undefined || value === null ? undefined : reader(value));
-}
-
-export function list<T>(reader: Reader<T>, maxItems: number): Reader<T[]> {
-  return (value) => {
-    if (!Array.isArray(value) || value.length > maxItems) return Invalid.instance;
-    const out: T[] = [];
-    for (const item of value) {
-      const read = reader(item);
-      if (read instanceof Invalid) return Invalid.instance;
-      out.push(read);
-    }
-    return out;
+export function optionalBool(fallback: boolean): Field<boolean> {
+  return {
+    schema: { type: ['boolean', 'null'] },
+    optional: true,
+    normalise: same,
+    read: (value) => (typeof value === 'boolean' ? value : fallback),
   };
 }
 
-export function object<S extends Shape>(shape: S): Reader<Read<S>> {
-  return (value) => {
-    try {
-      return readBody(value, shape);
-    } catch {
-      return Invalid.instance;
-    }
+export function number(min: number, max: number): Field<number> {
+  return {
+    schema: { type: 'number', minimum: min, maximum: max },
+    optional: false,
+    normalise: same,
+    read: (value) => value as number,
   };
 }
 
-type Shape = Record<string, Reader<unknown>>;
-type Read<S extends Shape> = { [K in keyof S]: Exclude<ReturnType<S[K]>, Invalid> };
+export function integer(min: number, max: number): Field<number> {
+  return {
+    schema: { type: 'integer', minimum: min, maximum: max },
+    optional: false,
+    normalise: same,
+    read: (value) => value as number,
+  };
+}
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
+export function optional<T>(field: Field<T>): Field<T | undefined> {
+  return {
+    schema: orNull(field.schema),
+    optional: true,
+    normalise: (value) => (value === undefined || value === null ? value : field.normalise(value)),
+    read: (value) => (value === undefined || value === null ? undefined : field.read(value)),
+  };
+}
+
+export function list<T>(field: Field<T>, maxItems: number): Field<T[]> {
+  return {
+    schema: { type: 'array', maxItems, items: field.schema },
+    optional: false,
+    normalise: (value) =>
+      Array.isArray(value) ? value.map((item) => field.normalise(item)) : value,
+    read: (value) => (value as unknown[]).map((item) => field.read(item)),
+  };
+}
+
+export function object<S extends Shape>(shape: S): Field<Read<S>> {
+  return {
+    schema: objectSchema(shape),
+    optional: false,
+    normalise: (value) => normaliseShape(shape, value),
+    read: (value) => readShape(shape, value),
+  };
+}
+
+type Shape = Record<string, Field<unknown>>;
+export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]['read']> };
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Reads the members a route needs from a JSON body. Unknown members are ignored; a body that
- * is not an object, or members of the wrong type or missing, give one 400 naming them all.
- */
-export function readBody<S extends Shape>(body: unknown, shape: S): Read<S> {
-  if (!isPlainObject(body)) {
-    throw new ApiError(400, 'invalid_request', 'La richiesta non è valida: serve un oggetto JSON.');
+function member(body: Record<string, unknown>, name: string): unknown {
+  return Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
+}
+
+function objectSchema(shape: Shape): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  const required: string[] = [];
+  for (const [name, field] of Object.entries(shape)) {
+    properties[name] = field.schema;
+    if (!field.optional) required.push(name);
   }
+  // Unknown members are ignored, as the shop's interface does.
+  return { type: 'object', properties, required };
+}
+
+function normaliseShape(shape: Shape, value: unknown): unknown {
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = { ...value };
+  for (const [name, field] of Object.entries(shape)) {
+    if (Object.prototype.hasOwnProperty.call(value, name)) out[name] = field.normalise(value[name]);
+  }
+  return out;
+}
+
+function readShape<S extends Shape>(shape: S, value: unknown): Read<S> {
+  const body = isPlainObject(value) ? value : {};
   const out: Record<string, unknown> = {};
-  const wrong: string[] = [];
-  for (const [name, reader] of Object.entries(shape)) {
-    const value = Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
-    const read = reader(value);
-    if (read instanceof Invalid) wrong.push(name);
-    else out[name] = read;
-  }
-  if (wrong.length > 0) {
-    throw new ApiError(
-      400,
-      'invalid_request',
-      `La richiesta non è valida: controlla ${joinIt(wrong)}.`,
-      wrong,
-    );
-  }
+  for (const [name, field] of Object.entries(shape)) out[name] = field.read(member(body, name));
   return out as Read<S>;
 }
 
-/** The optional body of a POST that carries nothing: absent or an object. */
-export function readEmptyBody(body: unknown): void {
-  if (body !== undefined && !isPlainObject(body)) readBody(body, {});
+function notAnObject(): ApiError {
+  return new ApiError(400, 'invalid_request', 'La richiesta non è valida: serve un oggetto JSON.');
+}
+
+/** The members named by the schema's complaints, in the order the shape lists them. */
+function wrongMembers(shape: Shape, errors: FastifySchemaValidationError[]): string[] | undefined {
+  const wrong = new Set<string>();
+  for (const error of errors) {
+    const top = error.instancePath.split('/')[1];
+    if (top !== undefined) wrong.add(top.replace(/~1/g, '/').replace(/~0/g, '~'));
+    else if (error.keyword === 'required') wrong.add(String(error.params.missingProperty));
+    else return undefined; // the body itself is not an object
+  }
+  return Object.keys(shape).filter((name) => wrong.has(name));
+}
+
+type Hook = (request: FastifyRequest) => Promise<void>;
+type SchemaErrorFormatter = NonNullable<RouteShorthandOptions['schemaErrorFormatter']>;
+
+export interface BodySpec<S extends Shape> {
+  /**
+   * Route options: the body's schema, its failures in the envelope (one 400 naming every wrong
+   * member), and the normalisation before the check. `before` runs first (authentication).
+   */
+  route(...before: Hook[]): RouteShorthandOptions;
+  /** The checked body with the defaults of absent members. */
+  read(body: unknown): Read<S>;
+}
+
+/**
+ * A JSON body with these members. `absent`: a request without a body counts as "{}" ("null"
+ * too when it is "absent or null").
+ */
+export function bodySchema<S extends Shape>(
+  shape: S,
+  options: { absent?: 'empty' | 'empty or null' } = {},
+): BodySpec<S> {
+  const schema = objectSchema(shape);
+  const schemaErrorFormatter: SchemaErrorFormatter = (errors) => {
+    const names = wrongMembers(shape, errors);
+    if (names === undefined || names.length === 0) return notAnObject();
+    return new ApiError(
+      400,
+      'invalid_request',
+      `La richiesta non è valida: controlla ${joinIt(names)}.`,
+      names,
+    );
+  };
+  const normalise: Hook = async (request) => {
+    const body = request.body;
+    if (
+      (body === undefined && options.absent !== undefined) ||
+      (body === null && options.absent === 'empty or null')
+    ) {
+      request.body = {};
+    } else {
+      request.body = normaliseShape(shape, body);
+    }
+  };
+  return {
+    route: (...before) => ({
+      schema: { body: schema },
+      schemaErrorFormatter,
+      preValidation: [...before, normalise],
+    }),
+    read: (body) => readShape(shape, body),
+  };
 }

@@ -2,52 +2,24 @@ import crypto from 'node:crypto';
 
 import { type Context, DAY } from './context';
 import type { Db } from './db';
+import { accountById, type AccountRow, insertSession, trimSessions } from './data/accounts';
+import {
+  type CardRow,
+  cardNumberTaken,
+  countWaitingRedemptions,
+  findCard,
+  insertCardRow,
+  insertMovement,
+  pointTotals,
+} from './data/loyalty';
 import { randomToken, tokenHash } from './security';
 
 export const CARD_PREFIX = 'BV';
 export const CARD_STEP = 30;
 export const WELCOME_POINTS = 50;
 const SESSION_DAYS = 180;
-
-interface AccountRow {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-}
-
-export interface CardRow {
-  account_id: number;
-  code: string;
-  prefix: string;
-  otp_secret: Buffer;
-  step: number;
-  last_till_counter: number;
-  birth_date: string | null;
-  phone: string;
-  accept_terms: number;
-  accept_privacy: number;
-  marketing_optin: number;
-  special: number;
-}
-
-export interface PointTotals {
-  balance: number;
-  earned_total: number;
-  used_total: number;
-}
-
-export function pointTotals(db: Db, accountId: number): PointTotals {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(points), 0) AS balance,
-              COALESCE(SUM(CASE WHEN points > 0 THEN points ELSE 0 END), 0) AS earned_total,
-              COALESCE(SUM(CASE WHEN kind = 'reward' THEN -points ELSE 0 END), 0) AS used_total
-         FROM movements WHERE account_id = ?`,
-    )
-    .get(accountId) as PointTotals;
-  return row;
-}
+/** Sessions an account keeps at once: a new one ends the oldest beyond this. */
+export const MAX_SESSIONS = 10;
 
 export function levelFor(earnedTotal: number): string {
   if (earnedTotal >= 5000) return 'Oro';
@@ -55,12 +27,10 @@ export function levelFor(earnedTotal: number): string {
   return 'Bronzo';
 }
 
-export function findCard(db: Db, accountId: number): CardRow | undefined {
-  return db.prepare('SELECT * FROM cards WHERE account_id = ?').get(accountId) as
-    CardRow | undefined;
-}
-
-export function profileComplete(account: AccountRow, card: CardRow | undefined): boolean {
+export function profileComplete(
+  account: Pick<AccountRow, 'first_name' | 'last_name'>,
+  card: CardRow | undefined,
+): boolean {
   return (
     card !== undefined &&
     account.first_name.trim() !== '' &&
@@ -74,18 +44,11 @@ export function profileComplete(account: AccountRow, card: CardRow | undefined):
 /** The member object: what "/me", logins and every profile change answer. */
 export function memberJson(ctx: Context, accountId: number): Record<string, unknown> {
   const { db } = ctx;
-  const account = db
-    .prepare('SELECT id, email, first_name, last_name FROM accounts WHERE id = ?')
-    .get(accountId) as AccountRow;
+  const account = accountById(db, accountId);
+  if (!account) throw new Error(`no account ${accountId}`);
   const card = findCard(db, accountId);
   const totals = pointTotals(db, accountId);
-  const pending = db
-    .prepare(
-      `SELECT COUNT(*) FROM redemptions
-        WHERE account_id = ? AND used_at IS NULL AND (expires_at IS NULL OR expires_at > ?)`,
-    )
-    .pluck()
-    .get(accountId, ctx.now()) as number;
+  const pending = countWaitingRedemptions(db, accountId, ctx.now());
   return {
     id: account.id,
     email: account.email,
@@ -116,17 +79,16 @@ export function memberJson(ctx: Context, accountId: number): Record<string, unkn
 export function createSession(ctx: Context, accountId: number, device: string): string {
   const token = randomToken();
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, account_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(
-      tokenHash(token),
+  ctx.db.transaction(() => {
+    insertSession(ctx.db, {
+      tokenHash: tokenHash(token),
       accountId,
-      device.slice(0, 40) || 'unknown',
-      now,
-      now + SESSION_DAYS * DAY,
-    );
+      device: device.slice(0, 40) || 'unknown',
+      createdAt: now,
+      expiresAt: now + SESSION_DAYS * DAY,
+    });
+    trimSessions(ctx.db, accountId, MAX_SESSIONS);
+  })();
   return token;
 }
 
@@ -134,7 +96,7 @@ export function createSession(ctx: Context, accountId: number, device: string): 
 function newCardNumber(db: Db): string {
   for (;;) {
     const code = '2' + String(crypto.randomInt(0, 1_000_000_000)).padStart(9, '0');
-    if (!db.prepare('SELECT 1 FROM cards WHERE code = ?').get(code)) return code;
+    if (!cardNumberTaken(db, code)) return code;
   }
 }
 
@@ -155,54 +117,32 @@ export function insertCard(
   profile: CardProfile,
   createdAt: number,
 ): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO cards (account_id, code, prefix, otp_secret, step, birth_date, phone,
-                          accept_terms, accept_privacy, marketing_optin, special, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      accountId,
-      code,
-      CARD_PREFIX,
-      crypto.randomBytes(20),
-      CARD_STEP,
-      profile.birthDate,
-      profile.phone,
-      profile.acceptTerms ? 1 : 0,
-      profile.acceptPrivacy ? 1 : 0,
-      profile.marketing ? 1 : 0,
-      profile.special ? 1 : 0,
-      createdAt,
-    );
+  insertCardRow(ctx.db, {
+    accountId,
+    code,
+    prefix: CARD_PREFIX,
+    secret: crypto.randomBytes(20),
+    step: CARD_STEP,
+    birthDate: profile.birthDate,
+    phone: profile.phone,
+    acceptTerms: profile.acceptTerms,
+    acceptPrivacy: profile.acceptPrivacy,
+    marketing: profile.marketing,
+    special: profile.special === true,
+    createdAt,
+  });
 }
 
 /** Issues a new card with a fresh secret and the welcome bonus. */
 export function createCard(ctx: Context, accountId: number, profile: CardProfile): void {
   const now = ctx.now();
   insertCard(ctx, accountId, newCardNumber(ctx.db), profile, now);
-  ctx.db
-    .prepare(
-      `INSERT INTO movements (account_id, at, points, kind, title, detail)
-       VALUES (?, ?, ?, 'bonus', 'Bonus di benvenuto', 'Grazie per esserti iscritto alla Fidelity Card')`,
-    )
-    .run(accountId, now, WELCOME_POINTS);
-}
-
-/** Removes the card and every piece of programme data; the web-shop account stays. */
-export function deleteCardData(db: Db, accountId: number): void {
-  db.transaction(() => {
-    for (const table of [
-      'movements',
-      'redemptions',
-      'likes',
-      'popup_queue',
-      'devices',
-      'sessions',
-      'cards',
-    ]) {
-      // The table names are the fixed list above.
-      db.prepare(`DELETE FROM ${table} WHERE account_id = ?`).run(accountId);
-    }
-  })();
+  insertMovement(ctx.db, {
+    accountId,
+    at: now,
+    points: WELCOME_POINTS,
+    kind: 'bonus',
+    title: 'Bonus di benvenuto',
+    detail: 'Grazie per esserti iscritto alla Fidelity Card',
+  });
 }

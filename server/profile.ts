@@ -1,4 +1,4 @@
-import { ApiError, bool, joinIt, readBody, text } from './http';
+import { ApiError, bodySchema, bool, joinIt, type Read, text } from './http';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -36,6 +36,8 @@ export const PROFILE_SHAPE = {
   marketing_optin: bool(),
 };
 
+export const PROFILE = bodySchema(PROFILE_SHAPE);
+
 export interface Profile {
   firstName: string;
   lastName: string;
@@ -69,23 +71,40 @@ function ageOn(birth: Date, now: Date): number {
   return age;
 }
 
+function phoneIsValid(phone: string): boolean {
+  return phone === '' || (PHONE_PATTERN.test(phone) && phone.replace(/[^0-9]/g, '').length >= 6);
+}
+
+/** The names and the phone of a profile change: what the schema cannot say about them. */
+export function requireNamesAndPhone(raw: {
+  first_name: string;
+  last_name: string;
+  phone: string;
+}): void {
+  const wrong: string[] = [];
+  if (!raw.first_name) wrong.push('Nome');
+  if (!raw.last_name) wrong.push('Cognome');
+  if (!phoneIsValid(raw.phone)) wrong.push('Numero di telefono');
+  if (wrong.length > 0) {
+    throw new ApiError(422, 'invalid_profile', `Controlla: ${joinIt(wrong)}.`, wrong);
+  }
+}
+
 /**
- * Reads and checks the profile members. `heldBirthDate` is a birth date the shop already has:
- * it stays as it is, whatever was sent.
+ * Checks the profile members of a body that the profile's schema accepted. `heldBirthDate` is
+ * a birth date the shop already has: it stays as it is, whatever was sent.
  */
 export function readProfile(
-  body: unknown,
+  raw: Read<typeof PROFILE_SHAPE>,
   options: { now: number; minAge: number; heldBirthDate?: string | null },
 ): Profile {
-  const raw = readBody(body, PROFILE_SHAPE);
   const wrong: string[] = [];
   if (!raw.first_name) wrong.push('Nome');
   if (!raw.last_name) wrong.push('Cognome');
   const held = options.heldBirthDate ?? null;
   const birth = held === null ? parseDate(raw.birth_date) : undefined;
   if (held === null && (!birth || birth.getTime() > options.now)) wrong.push('Data di nascita');
-  const digits = raw.phone.replace(/[^0-9]/g, '').length;
-  if (raw.phone && (!PHONE_PATTERN.test(raw.phone) || digits < 6)) wrong.push('Numero di telefono');
+  if (!phoneIsValid(raw.phone)) wrong.push('Numero di telefono');
   if (wrong.length > 0) {
     throw new ApiError(422, 'invalid_profile', `Controlla: ${joinIt(wrong)}.`, wrong);
   }

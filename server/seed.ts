@@ -3,6 +3,17 @@
 import crypto from 'node:crypto';
 
 import { type Context, DAY } from './context';
+import { insertAccount } from './data/accounts';
+import { insertPopup, queuePopup } from './data/engagement';
+import {
+  insertOffer,
+  insertRedemption,
+  insertReward,
+  type MovementKind,
+  movementInserter,
+  offerIdByTitle,
+  rewardByName,
+} from './data/loyalty';
 import { insertCard } from './members';
 import { hashPassword } from './security';
 
@@ -230,17 +241,15 @@ const OFFERS: OfferSeed[] = [
 export function seedCatalogue(ctx: Context): void {
   const { db } = ctx;
   const now = ctx.now();
-  const insertReward = db.prepare(
-    `INSERT INTO rewards (name, benefit, description, points, store_redeemable, sort)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   REWARDS.forEach(([name, benefit, description, points, store], index) =>
-    insertReward.run(name, benefit, description, points, store, index),
-  );
-  const insertOffer = db.prepare(
-    `INSERT INTO offers (title, description, image, price_regular, price_offer, valid_from_at,
-                         valid_until, valid_until_at, how, product_url, online, special, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    insertReward(db, {
+      name,
+      benefit,
+      description,
+      points,
+      storeRedeemable: Boolean(store),
+      sort: index,
+    }),
   );
   OFFERS.forEach((offer, index) => {
     let until: string | null = null;
@@ -250,21 +259,21 @@ export function seedCatalogue(ctx: Context): void {
       until = offer.untilDateTime ? `${date}T21:59:59Z` : date;
       untilAt = offer.untilDateTime ? Date.parse(until) : endOfDay(date);
     }
-    insertOffer.run(
-      offer.title,
-      offer.description,
-      offer.image,
-      offer.regular,
-      offer.offer,
-      offer.startsInDays === undefined ? null : now + offer.startsInDays * DAY,
-      until,
-      untilAt,
-      offer.how ?? '',
-      offer.product ? `/prodotti/${offer.product}` : null,
-      offer.online ? 1 : 0,
-      offer.special ? 1 : 0,
-      index,
-    );
+    insertOffer(db, {
+      title: offer.title,
+      description: offer.description,
+      image: offer.image,
+      priceRegular: offer.regular,
+      priceOffer: offer.offer,
+      validFromAt: offer.startsInDays === undefined ? null : now + offer.startsInDays * DAY,
+      validUntil: until,
+      validUntilAt: untilAt,
+      how: offer.how ?? '',
+      productUrl: offer.product ? `/prodotti/${offer.product}` : null,
+      online: offer.online === true,
+      special: offer.special === true,
+      sort: index,
+    });
   });
 }
 
@@ -283,18 +292,16 @@ interface MemberSeed {
   };
 }
 
-async function insertMember(ctx: Context, seed: MemberSeed, createdAt: number): Promise<number> {
-  const hash = await hashPassword(DEMO_PASSWORD);
+function insertMember(ctx: Context, seed: MemberSeed, hash: string, createdAt: number): number {
   const { db } = ctx;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO accounts (email, password_hash, email_verified, first_name, last_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(seed.email, hash, seed.verified ? 1 : 0, seed.firstName, seed.lastName, createdAt)
-      .lastInsertRowid,
-  );
+  const id = insertAccount(db, {
+    email: seed.email,
+    passwordHash: hash,
+    verified: seed.verified,
+    firstName: seed.firstName,
+    lastName: seed.lastName,
+    createdAt,
+  });
   if (seed.card) {
     const { code, consents, ...card } = seed.card;
     insertCard(
@@ -309,11 +316,9 @@ async function insertMember(ctx: Context, seed: MemberSeed, createdAt: number): 
 }
 
 function movementWriter(ctx: Context, accountId: number) {
-  const insert = ctx.db.prepare(
-    'INSERT INTO movements (account_id, at, points, kind, title, detail) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  return (at: number, points: number, kind: string, title: string, detail: string) =>
-    insert.run(accountId, at, points, kind, title, detail);
+  const insert = movementInserter(ctx.db);
+  return (at: number, points: number, kind: MovementKind, title: string, detail: string) =>
+    insert({ accountId, at, points, kind, title, detail });
 }
 
 function purchases(
@@ -352,23 +357,19 @@ function redeem(ctx: Context, accountId: number, items: RedemptionSeed[]): void 
   const write = movementWriter(ctx, accountId);
   const now = ctx.now();
   for (const item of items) {
-    const reward = db
-      .prepare('SELECT id, benefit, points FROM rewards WHERE name = ?')
-      .get(item.reward) as { id: number; benefit: string; points: number };
+    const reward = rewardByName(db, item.reward);
+    if (!reward) throw new Error(`no reward ${item.reward}`);
     const at = now - item.daysAgo * DAY;
     const code = 'BV-' + crypto.randomBytes(4).toString('hex').toUpperCase();
-    db.prepare(
-      `INSERT INTO redemptions (account_id, reward_id, code, points, created_at, expires_at, used_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    insertRedemption(db, {
       accountId,
-      reward.id,
+      rewardId: reward.id,
       code,
-      reward.points,
-      at,
-      item.expiresInDays === null ? null : now + item.expiresInDays * DAY,
-      item.usedDaysAgo === undefined ? null : now - item.usedDaysAgo * DAY,
-    );
+      points: reward.points,
+      createdAt: at,
+      expiresAt: item.expiresInDays === null ? null : now + item.expiresInDays * DAY,
+      usedAt: item.usedDaysAgo === undefined ? null : now - item.usedDaysAgo * DAY,
+    });
     write(at, -reward.points, 'reward', 'Premio riscattato', reward.benefit);
   }
 }
@@ -415,9 +416,11 @@ const POPUPS = [
 export async function seedDemo(ctx: Context): Promise<void> {
   const { db } = ctx;
   const now = ctx.now();
+  // One salt per member; the hashes run side by side on the thread pool.
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
   seedCatalogue(ctx);
 
-  const anna = await insertMember(
+  const anna = insertMember(
     ctx,
     {
       email: DEMO_ACCOUNTS[0].email,
@@ -433,9 +436,10 @@ export async function seedDemo(ctx: Context): Promise<void> {
         special: true,
       },
     },
+    hashes[0],
     now - 420 * DAY,
   );
-  const luca = await insertMember(
+  const luca = insertMember(
     ctx,
     {
       email: DEMO_ACCOUNTS[1].email,
@@ -451,9 +455,10 @@ export async function seedDemo(ctx: Context): Promise<void> {
         special: false,
       },
     },
+    hashes[1],
     now - 90 * DAY,
   );
-  const sara = await insertMember(
+  const sara = insertMember(
     ctx,
     {
       email: DEMO_ACCOUNTS[2].email,
@@ -469,11 +474,13 @@ export async function seedDemo(ctx: Context): Promise<void> {
         special: false,
       },
     },
+    hashes[2],
     now - 40 * DAY,
   );
-  await insertMember(
+  insertMember(
     ctx,
     { email: DEMO_ACCOUNTS[3].email, firstName: 'Paolo', lastName: 'Neri', verified: false },
+    hashes[3],
     now - 700 * DAY,
   );
 
@@ -511,32 +518,20 @@ function queuePopups(ctx: Context, accountId: number): void {
   const { db } = ctx;
   const now = ctx.now();
   POPUPS.forEach((popup, index) => {
-    const offerId = popup.offer
-      ? (db.prepare('SELECT id FROM offers WHERE title = ?').pluck().get(popup.offer) as number)
-      : null;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO popups (title, text, image, button, link_type, offer_id, url, color, bg, badge)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          popup.title,
-          popup.text,
-          popup.image,
-          popup.button,
-          popup.link_type,
-          offerId,
-          popup.url,
-          popup.color,
-          popup.bg,
-          popup.badge,
-        ).lastInsertRowid,
-    );
-    db.prepare('INSERT INTO popup_queue (account_id, popup_id, queued_at) VALUES (?, ?, ?)').run(
-      accountId,
-      id,
-      now + index,
-    );
+    const offerId = popup.offer ? (offerIdByTitle(db, popup.offer) ?? null) : null;
+    const id = insertPopup(db, {
+      title: popup.title,
+      text: popup.text,
+      image: popup.image,
+      button: popup.button,
+      linkType: popup.link_type,
+      offerId,
+      url: popup.url,
+      color: popup.color,
+      bg: popup.bg,
+      badge: popup.badge,
+      moment: 'any',
+    });
+    queuePopup(db, accountId, id, now + index);
   });
 }

@@ -1,13 +1,16 @@
 // Helpers for tests that run the server in-process on an in-memory database.
 
 import type { FastifyInstance } from 'fastify';
+import net from 'node:net';
 
 import { buildServer, type ServerOptions } from './app';
 import { API_BASE, type Context } from './context';
 
+// A fixed, ordinary moment: tests never depend on the machine's date.
+const START = Date.UTC(2025, 5, 16, 9, 0, 0);
+
 export class TestClock {
-  // A fixed, ordinary moment: tests never depend on the machine's date.
-  now = Date.UTC(2025, 5, 16, 9, 0, 0);
+  now = START;
 
   advance(ms: number): void {
     this.now += ms;
@@ -38,6 +41,16 @@ export interface TestServer {
     payload: string | Blob | undefined,
     headers: Record<string, string>,
   ): Promise<{ status: number; text: string }>;
+  /**
+   * POSTs every body at once, each on its own connection: all the connections are open before
+   * the first request is written, so the requests really are in flight together.
+   */
+  burst(path: string, bodies: unknown[]): Promise<Answer[]>;
+  /**
+   * Back to the state of a fresh start: the clock at its first moment, the database emptied and
+   * seeded again when the server was started with `seed`, the mailbox empty.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,9 +90,46 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return { status: response.status, body: JSON.parse(response.text) as Record<string, unknown> };
   }
 
+  async function burst(path: string, bodies: unknown[]): Promise<Answer[]> {
+    const { hostname, port } = new URL(origin);
+    const sockets = await Promise.all(
+      bodies.map(
+        () =>
+          new Promise<net.Socket>((resolve, reject) => {
+            const socket = net.connect(Number(port), hostname, () => resolve(socket));
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    return Promise.all(
+      sockets.map((socket, index) => {
+        const payload = Buffer.from(JSON.stringify(bodies[index]), 'utf8');
+        const answer = new Promise<Answer>((resolve, reject) => {
+          const chunks: Buffer[] = [];
+          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+          socket.once('error', reject);
+          socket.once('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const split = text.indexOf('\r\n\r\n');
+            const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+            resolve({ status, body: JSON.parse(text.slice(split + 4)) as Record<string, unknown> });
+          });
+        });
+        socket.write(
+          `POST ${API_BASE}${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${payload.length}\r\n` +
+            'Connection: close\r\n\r\n',
+        );
+        socket.write(payload);
+        return answer;
+      }),
+    );
+  }
+
   return {
     origin,
     send,
+    burst,
     app,
     ctx,
     clock,
@@ -92,6 +142,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return message.code;
     },
     baseUrl: origin + API_BASE,
+    async reset() {
+      clock.now = START;
+      const answer = await call('POST', '/dev/reset', { seed: options.seed === true });
+      if (answer.status !== 200) throw new Error(`reset failed: ${answer.status}`);
+    },
     close: () => app.close(),
   };
 }

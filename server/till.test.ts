@@ -22,8 +22,12 @@ describe('POST /till/scan', () => {
   let card: { code: string; prefix: string; secret: Buffer; step: number };
   let token: string;
 
-  beforeEach(async () => {
+  beforeAll(async () => {
     server = await startTestServer({ seed: true });
+  });
+
+  beforeEach(async () => {
+    await server.reset();
     const login = await server.post('/auth/login', {
       email: DEMO_ACCOUNTS[1].email,
       password: DEMO_PASSWORD,
@@ -38,7 +42,7 @@ describe('POST /till/scan', () => {
     };
   });
 
-  afterEach(() => server.close());
+  afterAll(() => server.close());
 
   function payload(windowsBack = 0): string {
     const counter = counterAt(server.clock.now, card.step) - windowsBack;

@@ -4,23 +4,84 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Context, DAY } from '../context';
+import { findAccount, insertAccount, isUniqueViolation } from '../data/accounts';
+import { insertPopup, type PopupMoment, queuePopup, setAppVersion } from '../data/engagement';
+import { insertMovement, movementInserter, pointTotals } from '../data/loyalty';
 import { wipe } from '../db';
-import { ApiError, integer, list, object, optional, optionalBool, readBody, text } from '../http';
-import { createCard, pointTotals } from '../members';
+import { ApiError, bodySchema, integer, list, object, optional, optionalBool, text } from '../http';
+import { createCard } from '../members';
 import { normaliseEmail, requireEmail, requirePasswordRule } from '../profile';
 import { hashPassword } from '../security';
 import { seedDemo } from '../seed';
 
 const EMAIL = text({ max: 320, trim: true });
 
+const RESET = bodySchema({ seed: optionalBool(true) }, { absent: 'empty or null' });
+const MEMBER = bodySchema({
+  email: EMAIL,
+  password: text({ max: 200 }),
+  first_name: text({ max: 60, trim: true, optional: true }),
+  last_name: text({ max: 60, trim: true, optional: true }),
+  verified: optionalBool(true),
+  card: optionalBool(true),
+  complete: optionalBool(true),
+  special: optionalBool(false),
+  marketing: optionalBool(false),
+});
+const POPUPS = bodySchema({
+  email: EMAIL,
+  popups: list(
+    object({
+      title: text({ max: 200 }),
+      text: text({ max: 2000, optional: true }),
+      image: optional(text({ max: 40 })),
+      button: text({ max: 60, optional: true }),
+      link_type: text({ max: 20, optional: true }),
+      offer_id: optional(integer(1, 1e9)),
+      url: optional(text({ max: 500 })),
+      color: text({ max: 20, optional: true }),
+      bg: text({ max: 20, optional: true }),
+      badge: text({ max: 40, optional: true }),
+      moment: text({ max: 10, optional: true }),
+    }),
+    20,
+  ),
+});
+const APP_VERSION = bodySchema({
+  version: text({ max: 40 }),
+  build: integer(0, 1e9),
+  min_build: integer(0, 1e9),
+  url: optional(text({ max: 500 })),
+  notes: text({ max: 2000, optional: true }),
+  required: optionalBool(false),
+});
+const MOVEMENTS = bodySchema({
+  email: EMAIL,
+  count: optional(integer(1, 1000)),
+  movements: optional(
+    list(
+      object({
+        points: integer(-1e6, 1e6),
+        title: text({ max: 200 }),
+        detail: text({ max: 500, optional: true }),
+        date: optional(text({ max: 40 })),
+      }),
+      1000,
+    ),
+  ),
+});
+const POINTS = bodySchema({ email: EMAIL, balance: integer(-1e6, 1e6) });
+
+const MOMENTS: PopupMoment[] = ['any', 'start', 'use'];
+
+function emailExists(): ApiError {
+  return new ApiError(409, 'email_exists', 'Questa email è già registrata.');
+}
+
 function accountId(ctx: Context, email: string): number {
-  const id = ctx.db
-    .prepare('SELECT id FROM accounts WHERE email = ?')
-    .pluck()
-    .get(normaliseEmail(email)) as number | undefined;
-  if (id === undefined)
-    throw new ApiError(404, 'unknown_member', 'Nessun account con questa email.');
-  return id;
+  const account = findAccount(ctx.db, normaliseEmail(email));
+  if (!account) throw new ApiError(404, 'unknown_member', 'Nessun account con questa email.');
+  return account.id;
 }
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
@@ -31,42 +92,29 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     return { messages: ctx.mailbox.list(typeof email === 'string' ? email : undefined) };
   });
 
-  app.post('/dev/reset', async (request) => {
-    const body = readBody(request.body ?? {}, { seed: optionalBool(true) });
+  app.post('/dev/reset', RESET.route(), async (request) => {
+    const body = RESET.read(request.body);
     wipe(db);
     ctx.mailbox.clear();
     if (body.seed) await seedDemo(ctx);
     return { ok: true, seeded: body.seed };
   });
 
-  app.post('/dev/fixtures/members', async (request) => {
-    const body = readBody(request.body, {
-      email: EMAIL,
-      password: text({ max: 200 }),
-      first_name: text({ max: 60, trim: true, optional: true }),
-      last_name: text({ max: 60, trim: true, optional: true }),
-      verified: optionalBool(true),
-      card: optionalBool(true),
-      complete: optionalBool(true),
-      special: optionalBool(false),
-      marketing: optionalBool(false),
-    });
+  app.post('/dev/fixtures/members', MEMBER.route(), async (request) => {
+    const body = MEMBER.read(request.body);
     const email = requireEmail(body.email);
     requirePasswordRule(body.password);
-    if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) {
-      throw new ApiError(409, 'email_exists', 'Questa email è già registrata.');
-    }
+    if (findAccount(db, email)) throw emailExists();
     const hash = await hashPassword(body.password);
-    const id = db.transaction(() => {
-      const created = Number(
-        db
-          .prepare(
-            `INSERT INTO accounts (email, password_hash, email_verified, first_name, last_name, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(email, hash, body.verified ? 1 : 0, body.first_name, body.last_name, ctx.now())
-          .lastInsertRowid,
-      );
+    const create = db.transaction(() => {
+      const created = insertAccount(db, {
+        email,
+        passwordHash: hash,
+        verified: body.verified,
+        firstName: body.first_name,
+        lastName: body.last_name,
+        createdAt: ctx.now(),
+      });
       if (body.card) {
         createCard(ctx, created, {
           birthDate: body.complete ? '1990-01-01' : null,
@@ -78,106 +126,62 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
         });
       }
       return created;
-    })();
+    });
+    let id: number;
+    try {
+      id = create();
+    } catch (error) {
+      // Another request made the same address while this one was hashing the password.
+      if (isUniqueViolation(error)) throw emailExists();
+      throw error;
+    }
     return { ok: true, id };
   });
 
-  app.post('/dev/fixtures/popups', async (request) => {
-    const body = readBody(request.body, {
-      email: EMAIL,
-      popups: list(
-        object({
-          title: text({ max: 200 }),
-          text: text({ max: 2000, optional: true }),
-          image: optional(text({ max: 40 })),
-          button: text({ max: 60, optional: true }),
-          link_type: text({ max: 20, optional: true }),
-          offer_id: optional(integer(1, 1e9)),
-          url: optional(text({ max: 500 })),
-          color: text({ max: 20, optional: true }),
-          bg: text({ max: 20, optional: true }),
-          badge: text({ max: 40, optional: true }),
-          moment: text({ max: 10, optional: true }),
-        }),
-        20,
-      ),
-    });
+  app.post('/dev/fixtures/popups', POPUPS.route(), async (request) => {
+    const body = POPUPS.read(request.body);
     const owner = accountId(ctx, body.email);
     const ids = db.transaction(() =>
       body.popups.map((popup, index) => {
-        const moment = popup.moment || 'any';
-        if (!['any', 'start', 'use'].includes(moment)) {
+        const moment = MOMENTS.find((known) => known === (popup.moment || 'any'));
+        if (!moment) {
           throw new ApiError(400, 'invalid_request', 'moment: any, start o use.', ['moment']);
         }
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO popups (title, text, image, button, link_type, offer_id, url, color, bg,
-                                   badge, moment)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              popup.title,
-              popup.text,
-              popup.image ?? null,
-              popup.button,
-              popup.link_type || 'none',
-              popup.offer_id ?? null,
-              popup.url ?? null,
-              popup.color,
-              popup.bg,
-              popup.badge,
-              moment,
-            ).lastInsertRowid,
-        );
-        db.prepare(
-          'INSERT INTO popup_queue (account_id, popup_id, queued_at) VALUES (?, ?, ?)',
-        ).run(owner, id, ctx.now() + index);
+        const id = insertPopup(db, {
+          title: popup.title,
+          text: popup.text,
+          image: popup.image ?? null,
+          button: popup.button,
+          linkType: popup.link_type || 'none',
+          offerId: popup.offer_id ?? null,
+          url: popup.url ?? null,
+          color: popup.color,
+          bg: popup.bg,
+          badge: popup.badge,
+          moment,
+        });
+        queuePopup(db, owner, id, ctx.now() + index);
         return id;
       }),
     )();
     return { ok: true, ids };
   });
 
-  app.post('/dev/fixtures/app-version', async (request) => {
-    const body = readBody(request.body, {
-      version: text({ max: 40 }),
-      build: integer(0, 1e9),
-      min_build: integer(0, 1e9),
-      url: optional(text({ max: 500 })),
-      notes: text({ max: 2000, optional: true }),
-      required: optionalBool(false),
+  app.post('/dev/fixtures/app-version', APP_VERSION.route(), async (request) => {
+    const body = APP_VERSION.read(request.body);
+    setAppVersion(db, {
+      version: body.version,
+      build: body.build,
+      min_build: body.min_build,
+      url: body.url ?? null,
+      notes: body.notes,
+      required: body.required ? 1 : 0,
     });
-    db.prepare(
-      `UPDATE app_version SET version = ?, build = ?, min_build = ?, url = ?, notes = ?, required = ?
-        WHERE id = 1`,
-    ).run(
-      body.version,
-      body.build,
-      body.min_build,
-      body.url ?? null,
-      body.notes,
-      body.required ? 1 : 0,
-    );
     return { ok: true };
   });
 
-  app.post('/dev/fixtures/movements', async (request) => {
-    const body = readBody(request.body, {
-      email: EMAIL,
-      count: optional(integer(1, 1000)),
-      movements: optional(
-        list(
-          object({
-            points: integer(-1e6, 1e6),
-            title: text({ max: 200 }),
-            detail: text({ max: 500, optional: true }),
-            date: optional(text({ max: 40 })),
-          }),
-          1000,
-        ),
-      ),
-    });
+  app.post('/dev/fixtures/movements', MOVEMENTS.route(), async (request) => {
+    const body = MOVEMENTS.read(request.body);
     const owner = accountId(ctx, body.email);
     const now = ctx.now();
     const items =
@@ -188,36 +192,38 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
         detail: `Movimento di prova n. ${i + 1}`,
         date: new Date(now - (i + 1) * DAY).toISOString(),
       }));
-    const insert = db.prepare(
-      'INSERT INTO movements (account_id, at, points, kind, title, detail) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insert = movementInserter(db);
     db.transaction(() => {
       for (const item of items) {
         const at = item.date ? Date.parse(item.date) : now;
         if (Number.isNaN(at))
           throw new ApiError(400, 'invalid_request', 'Data non valida.', ['date']);
-        insert.run(
-          owner,
+        insert({
+          accountId: owner,
           at,
-          item.points,
-          item.points < 0 ? 'adjustment' : 'purchase',
-          item.title,
-          item.detail,
-        );
+          points: item.points,
+          kind: item.points < 0 ? 'adjustment' : 'purchase',
+          title: item.title,
+          detail: item.detail,
+        });
       }
     })();
     return { ok: true, ...pointTotals(db, owner) };
   });
 
-  app.post('/dev/fixtures/points', async (request) => {
-    const body = readBody(request.body, { email: EMAIL, balance: integer(-1e6, 1e6) });
+  app.post('/dev/fixtures/points', POINTS.route(), async (request) => {
+    const body = POINTS.read(request.body);
     const owner = accountId(ctx, body.email);
     const difference = body.balance - pointTotals(db, owner).balance;
     if (difference !== 0) {
-      db.prepare(
-        `INSERT INTO movements (account_id, at, points, kind, title, detail)
-         VALUES (?, ?, ?, 'adjustment', 'Rettifica punti', 'Correzione del saldo')`,
-      ).run(owner, ctx.now(), difference);
+      insertMovement(db, {
+        accountId: owner,
+        at: ctx.now(),
+        points: difference,
+        kind: 'adjustment',
+        title: 'Rettifica punti',
+        detail: 'Correzione del saldo',
+      });
     }
     return { ok: true, ...pointTotals(db, owner) };
   });

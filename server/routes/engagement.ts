@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type Context, origin, requireAccount } from '../context';
-import { ApiError, readEmptyBody } from '../http';
+import { accountOf, authenticated, type Context, origin, requireAccount } from '../context';
+import { appVersion, markPopupSeen, nextPopup } from '../data/engagement';
+import { ApiError, bodySchema } from '../http';
 import { memberJson } from '../members';
 import { mediaUrl } from './loyalty';
 
@@ -15,28 +16,7 @@ const TEXTS = {
   text_offers_empty: 'Nessuna offerta attiva in questo momento. Torna a trovarci presto!',
 };
 
-interface PopupRow {
-  id: number;
-  title: string;
-  text: string;
-  image: string | null;
-  button: string;
-  link_type: string;
-  offer_id: number | null;
-  url: string | null;
-  color: string;
-  bg: string;
-  badge: string;
-}
-
-interface VersionRow {
-  version: string;
-  build: number;
-  min_build: number;
-  url: string | null;
-  notes: string;
-  required: number;
-}
+const EMPTY = bodySchema({}, { absent: 'empty' });
 
 export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -67,14 +47,7 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
     // Promotions go only to members who asked for them.
     const member = memberJson(ctx, accountId);
     if (member.marketing_optin !== true || member.profile_complete !== true) return { popup: null };
-    const moments = duringUse === 'true' ? ['any', 'use'] : ['any', 'start'];
-    const row = db
-      .prepare(
-        `SELECT p.* FROM popup_queue q JOIN popups p ON p.id = q.popup_id
-          WHERE q.account_id = ? AND q.seen_at IS NULL AND p.moment IN (?, ?)
-          ORDER BY q.queued_at, p.id LIMIT 1`,
-      )
-      .get(accountId, moments[0], moments[1]) as PopupRow | undefined;
+    const row = nextPopup(db, accountId, duringUse === 'true' ? ['any', 'use'] : ['any', 'start']);
     if (!row) return { popup: null };
     return {
       popup: {
@@ -93,24 +66,18 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/popups/:id/seen', async (request) => {
-    const accountId = requireAccount(ctx, request);
-    readEmptyBody(request.body);
+  app.post('/popups/:id/seen', EMPTY.route(authenticated(ctx)), async (request) => {
+    const accountId = accountOf(request);
     const { id } = request.params as { id: string };
     const popupId = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : 0;
-    const result = db
-      .prepare(
-        'UPDATE popup_queue SET seen_at = COALESCE(seen_at, ?) WHERE account_id = ? AND popup_id = ?',
-      )
-      .run(ctx.now(), accountId, popupId);
-    if (result.changes === 0) {
+    if (!markPopupSeen(db, accountId, popupId, ctx.now())) {
       throw new ApiError(404, 'popup_not_found', 'Messaggio non trovato.');
     }
     return { ok: true };
   });
 
   app.get('/app/version', async (request) => {
-    const row = db.prepare('SELECT * FROM app_version WHERE id = 1').get() as VersionRow;
+    const row = appVersion(db);
     return {
       version: row.version,
       build: row.build,

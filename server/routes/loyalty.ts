@@ -1,8 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type Context, origin, requireAccount } from '../context';
-import { ApiError, bool, readBody } from '../http';
-import { findCard, pointTotals } from '../members';
+import { accountOf, authenticated, type Context, origin, requireAccount } from '../context';
+import {
+  activeRewards,
+  findCard,
+  likedOffers,
+  movementsPage,
+  type OfferRow,
+  offerVisible,
+  pointTotals,
+  setLike,
+  visibleOffers,
+  waitingRedemptions,
+} from '../data/loyalty';
+import { ApiError, bodySchema, bool } from '../http';
 
 export const PAGE_SIZE = 50;
 
@@ -18,21 +29,6 @@ const WAYS = [
   { name: 'Compleanno', description: '100 punti in regalo nel mese del tuo compleanno.' },
   { name: 'Benvenuto', description: '50 punti subito, appena attivi la Fidelity Card.' },
 ];
-
-interface OfferRow {
-  id: number;
-  title: string;
-  description: string;
-  image: string | null;
-  price_regular: number | null;
-  price_offer: number;
-  valid_until: string | null;
-  how: string;
-  product_url: string | null;
-  online: number;
-  special: number;
-  liked: number;
-}
 
 export function mediaUrl(
   ctx: Context,
@@ -62,49 +58,20 @@ function offerJson(ctx: Context, request: FastifyRequest, row: OfferRow): Record
   };
 }
 
-// Offers the member may see now: started, not ended, and special ones only for special members.
-const VISIBLE = `
-  (o.valid_from_at IS NULL OR o.valid_from_at <= @now)
-  AND (o.valid_until_at IS NULL OR o.valid_until_at >= @now)
-  AND (o.special = 0 OR @special = 1)`;
+const LIKE = bodySchema({ liked: bool() });
 
 export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  function isSpecial(accountId: number): number {
-    return findCard(db, accountId)?.special === 1 ? 1 : 0;
+  function viewer(accountId: number) {
+    return { accountId, now: ctx.now(), special: findCard(db, accountId)?.special === 1 };
   }
 
   app.get('/rewards', async (request) => {
     const accountId = requireAccount(ctx, request);
     const { balance } = pointTotals(db, accountId);
-    const mine = db
-      .prepare(
-        `SELECT d.code, r.name, r.benefit, d.points, d.expires_at
-           FROM redemptions d JOIN rewards r ON r.id = d.reward_id
-          WHERE d.account_id = ? AND d.used_at IS NULL AND (d.expires_at IS NULL OR d.expires_at > ?)
-          ORDER BY d.created_at DESC, d.id DESC`,
-      )
-      .all(accountId, ctx.now()) as {
-      code: string;
-      name: string;
-      benefit: string;
-      points: number;
-      expires_at: number | null;
-    }[];
-    const rewards = db
-      .prepare(
-        `SELECT id, name, description, benefit, points, store_redeemable FROM rewards
-          WHERE active = 1 ORDER BY sort, points, id`,
-      )
-      .all() as {
-      id: number;
-      name: string;
-      description: string;
-      benefit: string;
-      points: number;
-      store_redeemable: number;
-    }[];
+    const mine = waitingRedemptions(db, accountId, ctx.now());
+    const rewards = activeRewards(db);
     return {
       balance,
       mine: mine.map((row) => ({
@@ -139,17 +106,7 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
       page = Number(raw);
     }
     const totals = pointTotals(db, accountId);
-    const movements = db
-      .prepare(
-        `SELECT at, points, title, detail FROM movements WHERE account_id = ?
-          ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(accountId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
-      at: number;
-      points: number;
-      title: string;
-      detail: string;
-    }[];
+    const movements = movementsPage(db, accountId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return {
       ...totals,
       page,
@@ -164,48 +121,25 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/offers', async (request) => {
     const accountId = requireAccount(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT o.*, (l.offer_id IS NOT NULL) AS liked FROM offers o
-           LEFT JOIN likes l ON l.offer_id = o.id AND l.account_id = @account
-          WHERE ${VISIBLE}
-          ORDER BY o.sort, o.id`,
-      )
-      .all({ account: accountId, now: ctx.now(), special: isSpecial(accountId) }) as OfferRow[];
+    const rows = visibleOffers(db, viewer(accountId));
     return { offers: rows.map((row) => offerJson(ctx, request, row)) };
   });
 
   app.get('/offers/liked', async (request) => {
     const accountId = requireAccount(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT o.*, 1 AS liked FROM offers o
-           JOIN likes l ON l.offer_id = o.id AND l.account_id = @account
-          WHERE ${VISIBLE}
-          ORDER BY l.created_at DESC, o.id`,
-      )
-      .all({ account: accountId, now: ctx.now(), special: isSpecial(accountId) }) as OfferRow[];
+    const rows = likedOffers(db, viewer(accountId));
     return { offers: rows.map((row) => offerJson(ctx, request, row)) };
   });
 
-  app.post('/offers/:id/like', async (request) => {
-    const accountId = requireAccount(ctx, request);
-    const { liked } = readBody(request.body, { liked: bool() });
+  app.post('/offers/:id/like', LIKE.route(authenticated(ctx)), async (request) => {
+    const accountId = accountOf(request);
+    const { liked } = LIKE.read(request.body);
     const { id } = request.params as { id: string };
     const offerId = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : 0;
-    const visible = db
-      .prepare(`SELECT 1 FROM offers o WHERE o.id = @id AND ${VISIBLE}`)
-      .get({ id: offerId, now: ctx.now(), special: isSpecial(accountId) });
-    if (!visible) {
+    if (!offerVisible(db, offerId, viewer(accountId))) {
       throw new ApiError(404, 'offer_not_found', 'Questa offerta non è più disponibile.');
     }
-    if (liked) {
-      db.prepare(
-        'INSERT OR IGNORE INTO likes (account_id, offer_id, created_at) VALUES (?, ?, ?)',
-      ).run(accountId, offerId, ctx.now());
-    } else {
-      db.prepare('DELETE FROM likes WHERE account_id = ? AND offer_id = ?').run(accountId, offerId);
-    }
+    setLike(db, accountId, offerId, liked, ctx.now());
     return { ok: true, liked };
   });
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_BASE, type Context } from '../context';
+import { productPage } from '../data/loyalty';
 import { envelope } from '../http';
 import { imageKeyIsValid, renderImage } from '../images';
 
@@ -89,9 +90,7 @@ export async function webRoutes(
 
   app.get('/prodotti/:slug', async (request, reply) => {
     const { slug } = request.params as { slug: string };
-    const offer = ctx.db
-      .prepare('SELECT title, description FROM offers WHERE product_url = ?')
-      .get(`/prodotti/${slug}`) as { title: string; description: string } | undefined;
+    const offer = productPage(ctx.db, `/prodotti/${slug}`);
     const page = offer
       ? pageHtml(offer.title, [offer.description])
       : pageHtml('Prodotto non trovato', []);

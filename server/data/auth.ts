@@ -1,0 +1,126 @@
+// E-mailed codes, tickets and the counters of failed attempts.
+
+import type { Db } from '../db';
+
+// ---------------------------------------------------------------- codes
+
+export interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  sent_at: number;
+}
+
+export function findCode(db: Db, purpose: string, email: string): CodeRow | undefined {
+  return db
+    .prepare('SELECT code_hash, expires_at, sent_at FROM codes WHERE purpose = ? AND email = ?')
+    .get(purpose, email) as CodeRow | undefined;
+}
+
+export function saveCode(
+  db: Db,
+  purpose: string,
+  email: string,
+  codeHash: string,
+  sentAt: number,
+  expiresAt: number,
+): void {
+  db.prepare(
+    `INSERT INTO codes (purpose, email, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (purpose, email) DO UPDATE SET code_hash = excluded.code_hash,
+       expires_at = excluded.expires_at, sent_at = excluded.sent_at`,
+  ).run(purpose, email, codeHash, expiresAt, sentAt);
+}
+
+export function deleteCode(db: Db, purpose: string, email: string): void {
+  db.prepare('DELETE FROM codes WHERE purpose = ? AND email = ?').run(purpose, email);
+}
+
+// ---------------------------------------------------------------- tickets
+
+export interface TicketRow {
+  ticket_hash: string;
+  email: string;
+  attempts: number;
+}
+
+export function insertTicket(
+  db: Db,
+  ticketHash: string,
+  kind: string,
+  email: string,
+  expiresAt: number,
+): void {
+  db.prepare('INSERT INTO tickets (ticket_hash, kind, email, expires_at) VALUES (?, ?, ?, ?)').run(
+    ticketHash,
+    kind,
+    email,
+    expiresAt,
+  );
+}
+
+export function findTicketRow(
+  db: Db,
+  ticketHash: string,
+  kind: string,
+  now: number,
+): TicketRow | undefined {
+  return db
+    .prepare(
+      'SELECT ticket_hash, email, attempts FROM tickets WHERE ticket_hash = ? AND kind = ? AND expires_at > ?',
+    )
+    .get(ticketHash, kind, now) as TicketRow | undefined;
+}
+
+export function countTicketAttempt(db: Db, ticketHash: string): void {
+  db.prepare('UPDATE tickets SET attempts = attempts + 1 WHERE ticket_hash = ?').run(ticketHash);
+}
+
+export function setTicketExpiry(db: Db, ticketHash: string, expiresAt: number): void {
+  db.prepare('UPDATE tickets SET expires_at = ? WHERE ticket_hash = ?').run(expiresAt, ticketHash);
+}
+
+export function deleteTicket(db: Db, ticketHash: string): void {
+  db.prepare('DELETE FROM tickets WHERE ticket_hash = ?').run(ticketHash);
+}
+
+// ---------------------------------------------------------------- throttles
+
+export interface ThrottleRow {
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export function findThrottle(db: Db, scope: string, key: string): ThrottleRow | undefined {
+  return db
+    .prepare(
+      'SELECT failures, window_start, locked_until FROM throttles WHERE scope = ? AND key = ?',
+    )
+    .get(scope, key) as ThrottleRow | undefined;
+}
+
+export function saveThrottle(db: Db, scope: string, key: string, row: ThrottleRow): void {
+  db.prepare(
+    `INSERT INTO throttles (scope, key, failures, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures,
+       window_start = excluded.window_start, locked_until = excluded.locked_until`,
+  ).run(scope, key, row.failures, row.window_start, row.locked_until);
+}
+
+export function deleteThrottle(db: Db, scope: string, key: string): void {
+  db.prepare('DELETE FROM throttles WHERE scope = ? AND key = ?').run(scope, key);
+}
+
+/** Drops the codes and tickets that can no longer be used. */
+export function purgeExpiredCodes(db: Db, now: number): void {
+  db.prepare('DELETE FROM tickets WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
+}
+
+/** Drops the counters whose lock is over and whose window began before `windowStart`. */
+export function purgeSpentThrottles(db: Db, now: number, windowStart: number): void {
+  db.prepare('DELETE FROM throttles WHERE locked_until <= ? AND window_start < ?').run(
+    now,
+    windowStart,
+  );
+}
