@@ -1,4 +1,7 @@
+import { webcrypto } from 'node:crypto';
+
 import { ApiException } from '@/core/api';
+import { WebCryptoStore } from '@/core/platform/web_crypto_store';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { refusedBaseUrl, route, startStubServer, StubServer } from '@/testing/stub_server';
 import { SessionController } from './controller';
@@ -118,6 +121,32 @@ describe('start-up', () => {
     await controller.ready;
     expect(seen).toEqual(['loading', 'active:Anna', 'active:Anna Maria']);
     expect(store.log.slice(0, 3)).toEqual(['get bv_token', 'get bv_token', 'get bv_me']);
+  });
+
+  test('the web store failing once to load its key: the retry finds the session', async () => {
+    const records = new Map<string, unknown>();
+    let keyFailures = 0;
+    const backend = {
+      get: async (name: string) => {
+        if (name === 'key:aes-gcm' && keyFailures-- > 0) throw new Error('database busy');
+        return records.get(name);
+      },
+      put: async (name: string, value: unknown) => void records.set(name, value),
+      delete: async (name: string) => void records.delete(name),
+    };
+    const crypto = webcrypto as unknown as Crypto;
+    const writer = new WebCryptoStore(backend, crypto);
+    await writer.setItem('bv_token', 'tok');
+    await writer.setItem('bv_me', JSON.stringify(MEMBER));
+    keyFailures = 1;
+    const controller = new SessionController({
+      store: new WebCryptoStore(backend, crypto),
+      baseUrl: server.baseUrl,
+      readRetryDelayMs: 10,
+    });
+    await controller.ready;
+    expect(describeState(controller.state)).toBe('active:Anna Maria');
+    expect(server.requests.map((r) => r.headers['x-bv-token'])).toEqual(['tok']);
   });
 
   test('a store that fails twice ends logged out, keeps its entries and holds no token', async () => {
