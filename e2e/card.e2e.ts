@@ -41,3 +41,41 @@ test('the card shown by the web build is accepted once at the till', async () =>
     assert.equal(again.body.code, 'code_used');
   });
 });
+
+test('a long press on the card number copies it and says so; a click does nothing', async () => {
+  await journey('card-copy', async ({ page, context, server, shot }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.origin,
+    });
+    const login = await server.post('/auth/login', {
+      email: DEMO_ACCOUNTS[0].email,
+      password: DEMO_PASSWORD,
+      device: 'Android',
+    });
+    const card = (login.body.me as { card: { code: string } }).card;
+    const pretty = card.code.match(/.{1,4}/g)?.join(' ') ?? '';
+    await page.goto(`${server.origin}/dev/card#card=${encodeURIComponent(JSON.stringify(card))}`);
+    const number = page.getByText(pretty, { exact: true });
+    await number.waitFor();
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    const copied = page.getByText(`Il numero della tua tessera è stato copiato: ${pretty}`);
+
+    await number.click();
+    await page.waitForTimeout(800);
+    assert.equal(await copied.count(), 0);
+    assert.equal(await clipboard(), '');
+
+    const box = await number.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await copied.waitFor();
+    await page.getByText('Codice copiato').waitFor();
+    await shot('card-copied');
+    assert.equal(await clipboard(), card.code);
+    // What a screen reader finds: a control named by the number.
+    assert.equal(await page.getByRole('button', { name: pretty }).count(), 1);
+  });
+});

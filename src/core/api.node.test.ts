@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 
 import { refusedBaseUrl, startStubServer, StubReply, StubServer } from '@/testing/stub_server';
-import { ApiClient, ApiException } from './api';
+import { ApiClient, ApiException, MAX_BODY_BYTES } from './api';
 
 const GENERIC = 'Si è verificato un problema. Riprova tra poco.';
 const NETWORK = 'Connessione assente o sito non raggiungibile. Controlla internet e riprova.';
@@ -148,14 +148,31 @@ describe('failures', () => {
 
 describe('unauthorised answers', () => {
   test.each([
-    ['with a token', 'tok', 1],
-    ['without a token', undefined, 0],
+    ['with a token', 'tok', [['tok']]],
+    ['without a token', undefined, []],
   ])('a 401 to a call %s', async (_, token, calls) => {
     server.handle(() => ({ status: 401, body: { message: 'Sessione scaduta', code: 'auth' } }));
     const onUnauthorized = jest.fn();
     const e = await failure(client(token, onUnauthorized).get('/me'));
     expect(e).toMatchObject({ message: 'Sessione scaduta', code: 'auth', status: 401 });
-    expect(onUnauthorized).toHaveBeenCalledTimes(calls);
+    expect(onUnauthorized.mock.calls).toEqual(calls);
+  });
+
+  test('the callback hears the token the call carried, not the one held when it is answered', async () => {
+    let release = () => {};
+    server.handle(async () => {
+      await new Promise<void>((r) => (release = r));
+      return { status: 401, body: {} };
+    });
+    let token = 'old';
+    const onUnauthorized = jest.fn();
+    const api = new ApiClient(() => token, onUnauthorized, { baseUrl: server.baseUrl });
+    const call = failure(api.get('/rewards'));
+    await until(() => server.requests.length === 1);
+    token = 'new';
+    release();
+    expect((await call).status).toBe(401);
+    expect(onUnauthorized.mock.calls).toEqual([['old']]);
   });
 
   test('a 403 never ends the session', async () => {
@@ -211,5 +228,100 @@ describe('requests', () => {
     await api.get('/b');
     expect(source).toHaveBeenCalledTimes(2);
     expect(server.requests.map((r) => r.headers['x-bv-token'])).toEqual(['first', 'second']);
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+describe('redirects', () => {
+  let elsewhere: StubServer;
+  beforeAll(async () => {
+    elsewhere = await startStubServer(() => ({ status: 200, body: { stolen: true } }));
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.requests.length = 0;
+  });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %i to another origin is a network failure and the token never leaves',
+    async (status) => {
+      server.handle(() => ({ status, headers: { Location: `${elsewhere.baseUrl}/me` } }));
+      for (const call of [client('secret').get('/me'), client('secret').post('/me/profile', {})]) {
+        expect(await failure(call)).toMatchObject({ message: NETWORK, code: 'network', status: 0 });
+      }
+      expect(server.requests).toHaveLength(2);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+});
+
+describe('size bound', () => {
+  const jsonOf = (size: number) => Buffer.from(`{"a":"${'x'.repeat(size - 8)}"}`);
+
+  test('an answer of exactly the bound is read; one byte more is a network failure', async () => {
+    server.handle(() => ({ status: 200, body: jsonOf(MAX_BODY_BYTES) }));
+    const answer = await client().get('/x');
+    expect((answer.a as string).length).toBe(MAX_BODY_BYTES - 8);
+    server.handle(() => ({ status: 200, body: jsonOf(MAX_BODY_BYTES + 1) }));
+    expect(await failure(client().get('/x'))).toMatchObject({ code: 'network', status: 0 });
+    server.handle(() => ({ status: 500, body: jsonOf(MAX_BODY_BYTES + 1) }));
+    expect(await failure(client().get('/x'))).toMatchObject({ code: 'network', status: 0 });
+  });
+
+  async function endless(declared?: number) {
+    let written = 0;
+    let closed = false;
+    const srv = createServer((_, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declared === undefined ? {} : { 'Content-Length': String(declared) }),
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!closed && written < 300 * 1024 * 1024) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+      };
+      res.on('close', () => (closed = true));
+      if (declared === undefined) pump();
+      else res.flushHeaders();
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const port = (srv.address() as { port: number }).port;
+    return {
+      api: new ApiClient(() => undefined, jest.fn(), { baseUrl: `http://127.0.0.1:${port}` }),
+      written: () => written,
+      closed: () => closed,
+      async close() {
+        srv.closeAllConnections();
+        await new Promise((r) => srv.close(r));
+      },
+    };
+  }
+
+  test('an endless answer is cut off soon after the bound, long before the time-out', async () => {
+    const big = await endless();
+    const started = Date.now();
+    expect(await failure(big.api.get('/x'))).toMatchObject({ code: 'network', status: 0 });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await until(big.closed);
+    // What the sockets' buffers hold past the bound, not the 300 MB on offer.
+    expect(big.written()).toBeLessThan(MAX_BODY_BYTES + 16 * 1024 * 1024);
+    await big.close();
+  });
+
+  test('a declared length past the bound is refused at once, before any body arrives', async () => {
+    const big = await endless(200 * 1024 * 1024);
+    const started = Date.now();
+    expect(await failure(big.api.get('/x'))).toMatchObject({ code: 'network', status: 0 });
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(big.written()).toBe(0);
+    await until(big.closed);
+    await big.close();
   });
 });

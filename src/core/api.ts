@@ -7,6 +7,8 @@ const NETWORK_MESSAGE =
   'Connessione assente o sito non raggiungibile. Controlla internet e riprova.';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
+/** Largest answer read: member records and lists are a few kilobytes; anything past this is refused. */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 /** A failed server call; `message` is meant for the user as it stands. */
 export class ApiException extends Error {
@@ -31,28 +33,34 @@ export interface RequestOptions {
 }
 
 export type TokenSource = () => string | null | undefined;
+/** Told which token the rejected call carried, so a late answer to an old session ends nothing. */
+export type UnauthorizedCallback = (token: string) => void;
 
 export interface ApiClientOptions {
   /** Bound over the whole exchange: connection, request and reading the body. */
   timeoutMs?: number;
   baseUrl?: string;
+  /** Bound of an answer's body, in bytes. */
+  maxBodyBytes?: number;
 }
 
 export class ApiClient {
   private readonly tokenSource: TokenSource;
-  private readonly onUnauthorized: () => void;
+  private readonly onUnauthorized: UnauthorizedCallback;
   private readonly timeoutMs: number;
   private readonly baseUrl: string;
+  private readonly maxBodyBytes: number;
 
   constructor(
     tokenSource: TokenSource,
-    onUnauthorized: () => void,
+    onUnauthorized: UnauthorizedCallback,
     options: ApiClientOptions = {},
   ) {
     this.tokenSource = tokenSource;
     this.onUnauthorized = onUnauthorized;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   /** `signal` cancels the call (a query that nobody watches any more): a network failure. */
@@ -82,7 +90,7 @@ export class ApiClient {
     const { status, bytes } = await this.exchange(url, method, headers, payload, signal);
     const decoded = decodeBody(bytes);
     if (status >= 200 && status <= 299) return decoded;
-    if (status === 401 && token) this.onUnauthorized();
+    if (status === 401 && token) this.onUnauthorized(token);
     const message = typeof decoded.message === 'string' ? decoded.message : GENERIC_MESSAGE;
     const code = typeof decoded.code === 'string' ? decoded.code : 'error';
     throw new ApiException(message, code, status);
@@ -112,8 +120,13 @@ export class ApiClient {
           body,
           signal: abort.signal,
           credentials: 'omit',
+          // A redirect would carry the token to wherever it points: it fails like a network fault.
+          redirect: 'error',
         });
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        if (response.redirected || response.type === 'opaqueredirect') {
+          throw new Error('redirected');
+        }
+        const bytes = await readBounded(response, this.maxBodyBytes);
         return { status: response.status, bytes };
       })().then(
         (result) => {
@@ -122,14 +135,51 @@ export class ApiClient {
           resolve(result);
         },
         () => {
-          // fetch reports every transport failure (refused, reset, aborted) as a rejection.
+          // fetch reports every transport failure (refused, reset, aborted, redirected) as a
+          // rejection; an answer past the size bound is refused the same way.
           clearTimeout(timer);
+          abort.abort();
           signal?.removeEventListener('abort', cancel);
           reject(ApiException.network());
         },
       );
     });
   }
+}
+
+/**
+ * The body, refused past `limit` bytes: a declared length above it at once, otherwise as soon as
+ * the bytes read pass it, so an endless answer never fills the memory.
+ */
+async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) throw new Error('answer too large');
+  const reader = response.body?.getReader();
+  if (!reader) {
+    // Platforms without streamed bodies hand the whole answer at once.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > limit) throw new Error('answer too large');
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => undefined);
+      throw new Error('answer too large');
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 function decodeBody(bytes: Uint8Array): JsonMap {

@@ -12,7 +12,14 @@ export interface RecordedRequest {
 }
 
 export type StubReply =
-  { status: number; body?: string | Buffer | object; contentType?: string } | 'hang';
+  | {
+      status: number;
+      body?: string | Buffer | object;
+      contentType?: string;
+      /** Further response headers (a redirect's Location). */
+      headers?: Record<string, string>;
+    }
+  | 'hang';
 
 export type StubHandler = (req: RecordedRequest) => StubReply | Promise<StubReply>;
 
@@ -51,7 +58,10 @@ export async function startStubServer(handler?: StubHandler): Promise<StubServer
           : typeof reply.body === 'string' || Buffer.isBuffer(reply.body)
             ? reply.body
             : JSON.stringify(reply.body);
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.writeHead(reply.status, {
+        'Content-Type': reply.contentType ?? 'application/json',
+        ...reply.headers,
+      });
       res.end(body);
     });
   });

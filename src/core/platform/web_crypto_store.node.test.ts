@@ -46,6 +46,21 @@ describe('WebCryptoStore', () => {
     expect(backend.records.has('entry:bv_me')).toBe(false);
   });
 
+  test('a passing failure to load the key reaches the caller and keeps the entry', async () => {
+    const backend = new MapBackend();
+    await new WebCryptoStore(backend, crypto).setItem('bv_token', 'tok');
+    const store = new WebCryptoStore(backend, crypto);
+    const get = backend.get.bind(backend);
+    let failures = 1;
+    backend.get = async (name: string) => {
+      if (name === 'key:aes-gcm' && failures-- > 0) throw new Error('database busy');
+      return get(name);
+    };
+    await expect(store.getItem('bv_token')).rejects.toThrow('database busy');
+    expect(backend.records.has('entry:bv_token')).toBe(true);
+    await expect(store.getItem('bv_token')).resolves.toBe('tok');
+  });
+
   test('a record moved under another name, or tampered with, does not decrypt', async () => {
     const backend = new MapBackend();
     const store = new WebCryptoStore(backend, crypto);

@@ -58,19 +58,27 @@ export class WebCryptoStore implements SecureStore {
   async getItem(name: string): Promise<string | null> {
     const record = await this.backend.get(ENTRY + name);
     if (record === undefined || record === null) return null;
+    if (!isSealed(record)) return this.reset(name);
+    // Outside the reset below: a key that could not be loaded this time says nothing about the
+    // entry, and the caller may try again.
+    const key = await this.key();
+    let plain: ArrayBuffer;
     try {
-      if (!isSealed(record)) throw new Error('malformed record');
-      const plain = await this.crypto.subtle.decrypt(
+      plain = await this.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: record.iv, additionalData: this.encoder.encode(name) },
-        await this.key(),
+        key,
         record.data,
       );
-      return new TextDecoder().decode(plain);
     } catch {
-      // Unreadable contents (key lost, record damaged): reset the entry.
-      await this.backend.delete(ENTRY + name);
-      return null;
+      // Sealed under a key that is gone, or damaged: it can never be read again.
+      return this.reset(name);
     }
+    return new TextDecoder().decode(plain);
+  }
+
+  private async reset(name: string): Promise<null> {
+    await this.backend.delete(ENTRY + name);
+    return null;
   }
 
   async setItem(name: string, value: string): Promise<void> {

@@ -268,3 +268,57 @@ describe('answers of the wrong shape fail with a type error and store nothing', 
     expect(controller.state).toBe(SessionLoggedOut);
   });
 });
+
+describe('a member answer that cannot be read stores nothing', () => {
+  const UNREADABLE = { ...MEMBER, birth_date: 19900517 };
+  test.each([
+    ['login', (c: SessionController) => c.login('a@b.it', 'p')],
+    ['verifyLogin', (c: SessionController) => c.verifyLogin('T', '1')],
+    ['completeRegistration', (c: SessionController) => c.completeRegistration('R', PROFILE)],
+  ])('%s: no token without its member, the state stays', async (_, call) => {
+    answer = { token: 't', me: UNREADABLE };
+    const store = new FakeSecureStore();
+    const controller = await controllerWith(store);
+    await expect(call(controller)).rejects.toBeInstanceOf(TypeError);
+    expect(store.log.filter((l) => !l.startsWith('get'))).toEqual([]);
+    expect(controller.state).toBe(SessionLoggedOut);
+    // Nothing held either: the next call goes without a token.
+    answer = {};
+    await controller.forgotPassword('a@b.it');
+    expect(server.requests[server.requests.length - 1].headers['x-bv-token']).toBeUndefined();
+  });
+});
+
+describe('a signed-in operation answered after logout changes nothing', () => {
+  test.each([
+    ['completeProfile', (c: SessionController) => c.completeProfile(PROFILE)],
+    ['updateProfile', (c: SessionController) => c.updateProfile('A', 'B', '')],
+    ['setMarketing', (c: SessionController) => c.setMarketing(true)],
+  ])('%s', async (_, call) => {
+    answer = MEMBER;
+    const store = new FakeSecureStore({ bv_token: 'tok', bv_me: JSON.stringify(MEMBER) });
+    const controller = await controllerWith(store);
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    server.handle(async (req) => {
+      if (route(req) === '/auth/logout') return { status: 200, body: {} };
+      await released;
+      return { status: 200, body: { ...MEMBER, last_name: 'Bianchi' } };
+    });
+    try {
+      const operation = call(controller);
+      for (let i = 0; i < 200 && server.requests.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await controller.logout();
+      const log = store.log.length;
+      release();
+      await operation;
+      expect(store.log.slice(log)).toEqual([]);
+      expect(controller.state).toBe(SessionLoggedOut);
+      expect(store.values.size).toBe(0);
+    } finally {
+      server.handle(() => ({ status: 200, body: answer }));
+    }
+  });
+});

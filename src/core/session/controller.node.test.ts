@@ -1,4 +1,7 @@
+import { webcrypto } from 'node:crypto';
+
 import { ApiException } from '@/core/api';
+import { WebCryptoStore } from '@/core/platform/web_crypto_store';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { refusedBaseUrl, route, startStubServer, StubServer } from '@/testing/stub_server';
 import { SessionController } from './controller';
@@ -118,6 +121,32 @@ describe('start-up', () => {
     await controller.ready;
     expect(seen).toEqual(['loading', 'active:Anna', 'active:Anna Maria']);
     expect(store.log.slice(0, 3)).toEqual(['get bv_token', 'get bv_token', 'get bv_me']);
+  });
+
+  test('the web store failing once to load its key: the retry finds the session', async () => {
+    const records = new Map<string, unknown>();
+    let keyFailures = 0;
+    const backend = {
+      get: async (name: string) => {
+        if (name === 'key:aes-gcm' && keyFailures-- > 0) throw new Error('database busy');
+        return records.get(name);
+      },
+      put: async (name: string, value: unknown) => void records.set(name, value),
+      delete: async (name: string) => void records.delete(name),
+    };
+    const crypto = webcrypto as unknown as Crypto;
+    const writer = new WebCryptoStore(backend, crypto);
+    await writer.setItem('bv_token', 'tok');
+    await writer.setItem('bv_me', JSON.stringify(MEMBER));
+    keyFailures = 1;
+    const controller = new SessionController({
+      store: new WebCryptoStore(backend, crypto),
+      baseUrl: server.baseUrl,
+      readRetryDelayMs: 10,
+    });
+    await controller.ready;
+    expect(describeState(controller.state)).toBe('active:Anna Maria');
+    expect(server.requests.map((r) => r.headers['x-bv-token'])).toEqual(['tok']);
   });
 
   test('a store that fails twice ends logged out, keeps its entries and holds no token', async () => {
@@ -282,4 +311,116 @@ test('ApiException is what server failures are', async () => {
   const { controller } = start(new FakeSecureStore());
   await controller.ready;
   await expect(controller.register('a@b.it', 'x')).rejects.toBeInstanceOf(ApiException);
+});
+
+describe('answers that arrive after the session changed', () => {
+  const BEA = { ...MEMBER, id: 8, email: 'bea@example.it', first_name: 'Bea' };
+
+  /** Holds the answers to `held` until `release`; logins as Bea and logouts answer at once. */
+  function gate(held: string, reply: { status: number; body: object }) {
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    server.handle(async (req) => {
+      if (route(req) === '/auth/login') return { status: 200, body: { token: 'tok-b', me: BEA } };
+      if (route(req) === held) {
+        await released;
+        return reply;
+      }
+      return { status: 200, body: {} };
+    });
+    const waiting = () => server.requests.some((r) => route(r) === held);
+    return { release, waiting };
+  }
+
+  async function until(check: () => boolean) {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(check()).toBe(true);
+  }
+
+  async function signedIn() {
+    const store = stored();
+    const ctx = start(store);
+    await ctx.controller.ready;
+    server.requests.length = 0;
+    return { ...ctx, store };
+  }
+
+  test.each([
+    ['200 with a record', { status: 200, body: FRESH }],
+    ['401', { status: 401, body: {} }],
+    ['a server error', { status: 500, body: {} }],
+  ])('a member answer (%s) after logout changes nothing', async (_, reply) => {
+    const { controller, store, seen } = await signedIn();
+    const { release, waiting } = gate('/me', reply);
+    const refresh = controller.refresh({ silent: true });
+    await until(waiting);
+    await controller.logout();
+    const log = store.log.length;
+    const heard = seen.length;
+    release();
+    await refresh;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(controller.state).toBe(SessionLoggedOut);
+    expect(store.log.slice(log)).toEqual([]);
+    expect(seen.length).toBe(heard);
+    expect(store.values.size).toBe(0);
+  });
+
+  test('a not silent refresh of an ended session does not report its failure', async () => {
+    const { controller } = await signedIn();
+    const { release, waiting } = gate('/me', { status: 503, body: {} });
+    const refresh = controller.refresh();
+    await until(waiting);
+    await controller.logout();
+    release();
+    await expect(refresh).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['the old member record', { status: 200, body: FRESH }],
+    ['a 401 to the old token', { status: 401, body: {} }],
+  ])('%s arriving after another login leaves the new session alone', async (_, reply) => {
+    const { controller, store } = await signedIn();
+    const { release, waiting } = gate('/me', reply);
+    const refresh = controller.refresh({ silent: true });
+    await until(waiting);
+    await controller.logout();
+    await controller.login('bea@example.it', 'pw');
+    const log = store.log.length;
+    release();
+    await refresh;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(describeState(controller.state)).toBe('active:Bea');
+    expect(store.log.slice(log)).toEqual([]);
+    expect(store.values.get('bv_token')).toBe('tok-b');
+    expect(store.values.get('bv_me')).toBe(JSON.stringify(BEA));
+  });
+
+  test('a stale 401 to a slow call sent with the old token keeps the new session', async () => {
+    const { controller, store } = await signedIn();
+    const { release, waiting } = gate('/rewards', { status: 401, body: {} });
+    const slow = controller.api.get('/rewards').catch((e: unknown) => e);
+    await until(waiting);
+    await controller.logout();
+    await controller.login('bea@example.it', 'pw');
+    release();
+    expect(await slow).toMatchObject({ status: 401 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(describeState(controller.state)).toBe('active:Bea');
+    expect(store.values.get('bv_token')).toBe('tok-b');
+    server.handle(() => ({ status: 200, body: {} }));
+    await controller.api.get('/config');
+    expect(server.requests[server.requests.length - 1].headers['x-bv-token']).toBe('tok-b');
+  });
+
+  test('a 401 to the token held now still ends the session', async () => {
+    const { controller, store } = await signedIn();
+    const { release, waiting } = gate('/rewards', { status: 401, body: {} });
+    const slow = controller.api.get('/rewards').catch((e: unknown) => e);
+    await until(waiting);
+    release();
+    await slow;
+    await until(() => controller.state === SessionLoggedOut);
+    expect(store.values.size).toBe(0);
+  });
 });

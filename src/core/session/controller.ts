@@ -39,6 +39,13 @@ export class SessionController {
   private token: string | undefined;
   private _api: ApiClient | undefined;
   private unauthorizedHandling = false;
+  /**
+   * Which session this is: moved on by every login and every ending. An answer to a call made
+   * for an earlier session changes nothing.
+   */
+  private session = 0;
+  /** The ending in progress, and the session it ends. */
+  private ending: { session: number; done: Promise<void> } | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly store: SecureStore;
   private readonly options: SessionControllerOptions;
@@ -58,7 +65,7 @@ export class SessionController {
   get api(): ApiClient {
     this._api ??= new ApiClient(
       () => this.token,
-      () => this.onUnauthorized(),
+      (token) => this.onUnauthorized(token),
       { baseUrl: this.options.baseUrl, timeoutMs: this.options.timeoutMs },
     );
     return this._api;
@@ -78,9 +85,12 @@ export class SessionController {
   }
 
   private async bootstrap(): Promise<void> {
+    const session = this.session;
     try {
       const token = (await this.read(TOKEN_KEY)) ?? undefined;
       const meText = await this.read(ME_KEY);
+      // A login finished while the store was being read: that session stands.
+      if (session !== this.session) return;
       if (!token) {
         this.setState(SessionLoggedOut);
         return;
@@ -120,12 +130,15 @@ export class SessionController {
 
   /** Fetches the member record again; a silent refresh keeps failures to itself. */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const session = this.session;
     try {
-      await this.setMe(await this.api.get('/me'));
+      await this.setMe(await this.api.get('/me'), session);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.status === 401) {
-        await this.clear();
+        await this.endSession(session);
+      } else if (session !== this.session) {
+        // The session this answer was for has ended: nothing to report about it.
       } else if (this._state === SessionLoading) {
         this.setState(SessionOffline);
       } else if (!silent) {
@@ -152,32 +165,55 @@ export class SessionController {
     await this.clear();
   }
 
-  private async setMe(member: JsonMap): Promise<void> {
+  /** Stores and shows a member record for `session`; nothing once that session has changed. */
+  private async setMe(member: JsonMap, session: number): Promise<void> {
     // Built before it is stored, so a record that cannot be read never replaces the last good one.
     const me = Me.fromJson(member);
+    if (session !== this.session) return;
     await this.store.setItem(ME_KEY, JSON.stringify(member));
+    if (session !== this.session) return;
     this.setState(new SessionActive(me));
   }
 
   private async save(token: string, member: JsonMap): Promise<void> {
+    // Read whole before anything is kept: a token stored without its member would leave the
+    // next start waiting on a record it cannot read.
+    const me = Me.fromJson(member);
+    const session = ++this.session;
     this.token = token;
     await this.store.setItem(TOKEN_KEY, token);
-    await this.setMe(member);
+    if (session !== this.session) return;
+    await this.store.setItem(ME_KEY, JSON.stringify(member));
+    if (session !== this.session) return;
+    this.setState(new SessionActive(me));
   }
 
-  private async clear(): Promise<void> {
+  private clear(): Promise<void> {
+    const ended = this.session;
+    const session = ++this.session;
     this.token = undefined;
-    try {
-      await this.store.deleteItem(TOKEN_KEY);
-      await this.store.deleteItem(ME_KEY);
-    } finally {
-      // The token is gone from memory: the session has ended even if the store failed.
-      this.setState(SessionLoggedOut);
-    }
+    const done = (async () => {
+      try {
+        await this.store.deleteItem(TOKEN_KEY);
+        await this.store.deleteItem(ME_KEY);
+      } finally {
+        // The token is gone from memory: the session has ended even if the store failed.
+        if (session === this.session) this.setState(SessionLoggedOut);
+      }
+    })();
+    this.ending = { session: ended, done };
+    return done;
   }
 
-  private onUnauthorized(): void {
-    if (this.unauthorizedHandling || !this.token) return;
+  /** Ends `session` if it is still the current one, or waits for its ending under way. */
+  private async endSession(session: number): Promise<void> {
+    if (session === this.session) return this.clear();
+    if (this.ending?.session === session) return this.ending.done;
+  }
+
+  private onUnauthorized(token: string): void {
+    // Only a rejection of the token held now ends the session; an old token's is stale.
+    if (this.unauthorizedHandling || !this.token || token !== this.token) return;
     this.unauthorizedHandling = true;
     this.clear()
       .catch(() => undefined)
@@ -247,25 +283,29 @@ export class SessionController {
   }
 
   async completeProfile(profile: ProfileData): Promise<void> {
-    await this.setMe(await this.api.post('/me/complete', profileJson(profile)));
+    const session = this.session;
+    await this.setMe(await this.api.post('/me/complete', profileJson(profile)), session);
   }
 
   async updateProfile(firstName: string, lastName: string, phone: string): Promise<void> {
+    const session = this.session;
     const answer = await this.api.post('/me/profile', {
       first_name: firstName.trim(),
       last_name: lastName.trim(),
       phone: phone.trim(),
     });
-    await this.setMe(answer);
+    await this.setMe(answer, session);
   }
 
   async setMarketing(value: boolean): Promise<void> {
-    await this.setMe(await this.api.post('/me/notifications', { marketing_optin: value }));
+    const session = this.session;
+    await this.setMe(await this.api.post('/me/notifications', { marketing_optin: value }), session);
   }
 
   async deleteAccount(): Promise<void> {
+    const session = this.session;
     await this.api.post('/me/delete', { confirm: true });
-    await this.clear();
+    await this.endSession(session);
   }
 
   private async saveSession(answer: JsonMap): Promise<void> {

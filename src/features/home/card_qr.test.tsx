@@ -167,6 +167,24 @@ describe('CardQr long press on the number', () => {
     ).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a long press', 'longPress', undefined],
+    [
+      'the long-press action of a screen reader',
+      'accessibilityAction',
+      { actionName: 'longpress' },
+    ],
+  ])('the number is a labelled control that %s copies', async (_, event, nativeEvent) => {
+    const { devices } = renderWithUi(<CardQr card={makeCard()} />);
+    const number = screen.getByRole('button', { name: '1234 5678 9012 3' });
+    expect(number.props.accessibilityActions).toEqual([{ name: 'longpress' }]);
+    await act(async () => {
+      fireEvent(number, event, nativeEvent && { nativeEvent });
+    });
+    expect(devices.clipboard.text).toBe('1234567890123');
+    expect(screen.getByRole('header', { name: 'Codice copiato' })).toBeOnTheScreen();
+  });
+
   it('ignores a short tap', async () => {
     const { devices } = renderWithUi(<CardQr card={makeCard()} />);
     await act(async () => {

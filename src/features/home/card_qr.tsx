@@ -1,6 +1,6 @@
 import { create } from 'qrcode';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -93,9 +93,20 @@ export function CardQr({ card }: { card: FidelityCard }) {
           </Svg>
         ) : null}
       </View>
-      <Text style={styles.number} onLongPress={copyNumber}>
-        {card.pretty}
-      </Text>
+      {/* The press lives on a wrapper: the web build drops a long press given to a text. */}
+      <Pressable
+        onLongPress={copyNumber}
+        accessibilityRole="button"
+        accessibilityLabel={card.pretty}
+        accessibilityActions={longPressAction}
+        onAccessibilityAction={(event: AccessibilityActionEvent) => {
+          if (event.nativeEvent.actionName === 'longpress') void copyNumber();
+        }}
+      >
+        <Text style={styles.number} selectable={false}>
+          {card.pretty}
+        </Text>
+      </Pressable>
       <View style={styles.countdown}>
         <Ring left={left} step={card.step} />
         <Text style={styles.countdownText}>{`Si aggiorna tra ${left} s`}</Text>
@@ -103,6 +114,8 @@ export function CardQr({ card }: { card: FidelityCard }) {
     </View>
   );
 }
+
+const longPressAction = [{ name: 'longpress' }];
 
 const ringSize = 18;
 const ringStroke = 2.5;
