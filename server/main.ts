@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { API_BASE } from './context';
 import { wipe } from './db';
+import { isWildcardHost } from './hardening';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed';
 
 async function main(): Promise<void> {
@@ -11,6 +12,12 @@ async function main(): Promise<void> {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT non valida');
   const host = env.HOST ?? '127.0.0.1';
+  // The links in the answers name the server: an address that names no machine cannot be one.
+  if (isWildcardHost(host) && !env.PUBLIC_URL) {
+    throw new Error(
+      `con HOST=${host} serve PUBLIC_URL, l’indirizzo con cui i client raggiungono il server`,
+    );
+  }
   const dbPath = env.SHOP_DB ?? path.join('.data', 'shop.sqlite');
   // "auto": demo data when the database is empty; "fresh": always start from the demo data.
   const seedMode = env.SHOP_SEED ?? 'auto';
@@ -44,6 +51,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', close);
 
   await app.listen({ port, host });
+  // The pictures of the offers and popups, drawn now rather than at the first request.
+  ctx.media.warm(ctx.media.shownKeys());
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { type Context, origin, requireAccount } from '../context';
 import { ApiError, bool, readBody } from '../http';
@@ -34,27 +34,23 @@ interface OfferRow {
   liked: number;
 }
 
-export function mediaUrl(
-  ctx: Context,
-  request: FastifyRequest,
-  image: string | null,
-): string | null {
-  return image === null ? null : `${origin(ctx, request)}/media/${encodeURIComponent(image)}.png`;
+export function mediaUrl(ctx: Context, image: string | null): string | null {
+  return image === null ? null : `${origin(ctx)}/media/${encodeURIComponent(image)}.png`;
 }
 
-function offerJson(ctx: Context, request: FastifyRequest, row: OfferRow): Record<string, unknown> {
+function offerJson(ctx: Context, row: OfferRow): Record<string, unknown> {
   return {
     id: row.id,
     title: row.title,
     description: row.description,
-    image: mediaUrl(ctx, request, row.image),
+    image: mediaUrl(ctx, row.image),
     price_regular: row.price_regular,
     price_offer: row.price_offer,
     valid_until: row.valid_until,
     how: row.how,
     product_url:
       row.product_url && row.product_url.startsWith('/')
-        ? origin(ctx, request) + row.product_url
+        ? origin(ctx) + row.product_url
         : row.product_url,
     online: row.online === 1,
     special: row.special === 1,
@@ -172,7 +168,7 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
           ORDER BY o.sort, o.id`,
       )
       .all({ account: accountId, now: ctx.now(), special: isSpecial(accountId) }) as OfferRow[];
-    return { offers: rows.map((row) => offerJson(ctx, request, row)) };
+    return { offers: rows.map((row) => offerJson(ctx, row)) };
   });
 
   app.get('/offers/liked', async (request) => {
@@ -185,7 +181,7 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
           ORDER BY l.created_at DESC, o.id`,
       )
       .all({ account: accountId, now: ctx.now(), special: isSpecial(accountId) }) as OfferRow[];
-    return { offers: rows.map((row) => offerJson(ctx, request, row)) };
+    return { offers: rows.map((row) => offerJson(ctx, row)) };
   });
 
   app.post('/offers/:id/like', async (request) => {
