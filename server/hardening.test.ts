@@ -225,6 +225,21 @@ describe('slow and idle connections', () => {
     expect(ms).toBeLessThan(LIMITS.requestTimeout + 1000);
   });
 
+  test.each([
+    [
+      'headers over the size limit',
+      `GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'headers_too_large',
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'invalid_request'],
+  ])('%s: answered in the envelope, and the connection closed', async (_, text, status, code) => {
+    const answer = await hold([text], 0);
+    expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = JSON.parse(answer.text.slice(answer.text.indexOf('\r\n\r\n') + 4));
+    expect(body).toEqual({ message: expect.any(String), code, data: { status } });
+  });
+
   test('an idle keep-alive connection is closed after its time', async () => {
     const { ms, text } = await hold(
       [`GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`],
