@@ -57,11 +57,12 @@ function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<num
 
 /**
  * Runs `next()` requests over `connections` connections for `seconds`, after a warm-up of
- * `warmup` seconds whose answers are not counted.
+ * `warmup` seconds whose answers are not counted; `next()` returning undefined ends the run
+ * early (a run of a fixed number of requests).
  */
 export async function load(
   origin: string,
-  next: () => LoadRequest,
+  next: () => LoadRequest | undefined,
   options: { connections: number; seconds: number; warmup: number },
 ): Promise<LoadResult> {
   const url = new URL(origin);
@@ -71,13 +72,17 @@ export async function load(
   const start = performance.now();
   const countFrom = start + options.warmup * 1000;
   const end = countFrom + options.seconds * 1000;
+  let last = countFrom;
 
   async function worker(): Promise<void> {
     while (performance.now() < end) {
+      const request = next();
+      if (!request) break;
       const sent = performance.now();
-      const status = await send(agent, url, next());
+      const status = await send(agent, url, request);
       const answered = performance.now();
       if (sent < countFrom || answered > end) continue;
+      last = answered;
       latencies.push(answered - sent);
       const key = status < 0 ? 'error' : String(status);
       statuses[key] = (statuses[key] ?? 0) + 1;
@@ -87,10 +92,11 @@ export async function load(
   await Promise.all(Array.from({ length: options.connections }, worker));
   agent.destroy();
   latencies.sort((a, b) => a - b);
+  const seconds = Math.min(options.seconds, (last - countFrom) / 1000) || options.seconds;
   return {
     requests: latencies.length,
-    seconds: options.seconds,
-    perSecond: latencies.length / options.seconds,
+    seconds,
+    perSecond: latencies.length / seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     statuses,

@@ -1,9 +1,10 @@
 // The server under steady load: a seeded server in its own process on a fresh database file,
 // 50 keep-alive connections, requests per second and the 99th percentile of the latency.
 //
-// The till scan sends wrong codes for cards taken in turn from a few hundred, so that a limit
-// on failures per card (if the server has one) is reached by few of them: the figure is the cost
-// of checking a wrong code, and the statuses printed beside it show what was answered.
+// The till scan sends wrong codes for cards taken in turn from a couple of thousand, each card at
+// most three times (the run ends sooner when they are used up), so that a limit on failures per
+// card stays out of reach: the figure is the cost of checking a wrong code. The statuses printed
+// beside each figure show what was answered.
 
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -18,7 +19,8 @@ const ROOT = path.resolve(__dirname, '..');
 const API = '/wp-json/brivanto-fidelity/v1';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CARDS = 400;
+const CARDS = Number(process.env.BENCH_CARDS ?? 2000);
+const SCANS_PER_CARD = 3;
 const PASSWORD = 'Fidelity2025';
 
 function startServer(dbPath: string): Promise<{ child: ChildProcess; origin: string }> {
@@ -32,6 +34,8 @@ function startServer(dbPath: string): Promise<{ child: ChildProcess; origin: str
       HOST: '127.0.0.1',
       PORT: '0',
       SHOP_LOG: '',
+      // The fixtures hash a password each: more threads make the preparation shorter.
+      UV_THREADPOOL_SIZE: '16',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -68,7 +72,7 @@ async function createMembers(origin: string, count: number): Promise<void> {
       if (answer.status !== 200) throw new Error(`fixture: ${answer.status}`);
     }
   }
-  await Promise.all(Array.from({ length: 8 }, worker));
+  await Promise.all(Array.from({ length: 16 }, worker));
 }
 
 function line(name: string, result: LoadResult): string {
@@ -76,9 +80,9 @@ function line(name: string, result: LoadResult): string {
     .map(([status, count]) => `${status}: ${count}`)
     .join(', ');
   return (
-    `${name.padEnd(34)} ${result.perSecond.toFixed(0).padStart(7)} req/s` +
+    `${name.padEnd(40)} ${result.perSecond.toFixed(0).padStart(7)} req/s` +
     `   p50 ${result.p50.toFixed(2).padStart(6)} ms   p99 ${result.p99.toFixed(2).padStart(6)} ms` +
-    `   (${statuses})`
+    `   ${result.requests} in ${result.seconds.toFixed(1)} s (${statuses})`
   );
 }
 
@@ -93,7 +97,11 @@ async function main(): Promise<void> {
     });
     const token = login.body.token;
     if (typeof token !== 'string') throw new Error(`login: ${login.status}`);
+    const preparing = performance.now();
     await createMembers(origin, CARDS);
+    console.log(
+      `(${CARDS} members with cards made in ${((performance.now() - preparing) / 1000).toFixed(1)} s)`,
+    );
 
     const reader = new Database(dbPath, { readonly: true, fileMustExist: true });
     const cards = reader.prepare('SELECT prefix || code FROM cards').pluck().all() as string[];
@@ -101,7 +109,7 @@ async function main(): Promise<void> {
 
     const member = { 'x-bv-token': token };
     let turn = 0;
-    const cases: [string, () => LoadRequest][] = [
+    const cases: [string, () => LoadRequest | undefined][] = [
       ['GET /me', () => ({ method: 'GET', path: `${API}/me`, headers: member })],
       ['GET /offers', () => ({ method: 'GET', path: `${API}/offers`, headers: member })],
       [
@@ -111,6 +119,7 @@ async function main(): Promise<void> {
       [
         `POST /till/scan, wrong code, ${cards.length} cards`,
         () => {
+          if (turn >= cards.length * SCANS_PER_CARD) return undefined;
           const card = cards[turn++ % cards.length];
           // A random code: the right one turns up once in half a million scans.
           const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
@@ -124,7 +133,7 @@ async function main(): Promise<void> {
     ];
 
     console.log(
-      `Server load: ${CONNECTIONS} keep-alive connections, ${SECONDS} s each after 1 s of warm-up` +
+      `Server load: ${CONNECTIONS} keep-alive connections, ${SECONDS} s each (at most) after 1 s of warm-up` +
         ` (${os.cpus().length} CPUs, Node ${process.version})`,
     );
     for (const [name, next] of cases) {
