@@ -13,7 +13,13 @@ const env = {
 };
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(root, 'dist', 'index.html'))) {
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, env, stdio: 'inherit' });
+  // Without a clean cache Metro may reuse modules transformed under other EXPO_PUBLIC_* values
+  // (another build's API address), and the journeys would test that build instead.
+  const build = spawnSync('npm', ['run', 'build:web', '--', '--clear'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -131,8 +131,9 @@ test('other requests are answered while pictures are being drawn', async () => {
       expect(result.status).toBe(200);
       slowest = Math.max(slowest, ms);
     }
-    // Drawing them all takes several hundred milliseconds; one slice of one takes a few.
-    expect(slowest).toBeLessThan(150);
+    // Drawing them all takes seconds here (a fraction of one outside the test runner); one slice
+    // of one takes a few milliseconds. The bound leaves room for a busy machine.
+    expect(slowest).toBeLessThan(300);
     expect((await Promise.all(drawing)).every((answer) => answer.status === 200)).toBe(true);
   } finally {
     await server.close();
