@@ -61,6 +61,8 @@ export interface Journey {
   page: Page;
   /** Every request the page sent to the API, as "METHOD /path". */
   apiCalls: string[];
+  /** What the page's content-security policy refused, as the browser reported it. */
+  refused: string[];
   /** Screenshot into e2e/artifacts/. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -87,12 +89,17 @@ export async function startJourney(): Promise<Journey> {
       apiCalls.push(`${r.method()} ${url.pathname.slice(API_PATH.length)}${url.search}`);
     }
   });
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     server,
     context,
     page,
     apiCalls,
+    refused,
     async shot(name) {
       const file = path.join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
@@ -105,11 +112,15 @@ export async function startJourney(): Promise<Journey> {
   };
 }
 
-/** Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. */
+/**
+ * Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. The app must work under
+ * the server's content-security policy: anything the policy refused fails the journey.
+ */
 export async function journey(name: string, body: (j: Journey) => Promise<void>): Promise<void> {
   const j = await startJourney();
   try {
     await body(j);
+    if (j.refused.length > 0) throw new Error(`refused by the policy:\n${j.refused.join('\n')}`);
   } catch (error) {
     await j.shot(`failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
     throw error;

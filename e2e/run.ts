@@ -13,6 +13,7 @@ const env = {
 };
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(root, 'dist', 'index.html'))) {
+  // metro.config.js keys Metro's cache on the EXPO_PUBLIC_* values, so no clean cache is needed.
   const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, env, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

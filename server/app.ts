@@ -1,11 +1,22 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { API_BASE, type Context } from './context';
 import { countAccounts } from './data/accounts';
 import { openDatabase } from './db';
+import {
+  applyConnectionCap,
+  registerEdge,
+  siteOrigin,
+  TRANSPORT_LIMITS,
+  type TransportLimits,
+  transportOptions,
+} from './hardening';
 import { ApiError, envelope, GENERIC_MESSAGE } from './http';
 import { Mailbox } from './mailbox';
+import { MediaStore } from './media';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
@@ -24,6 +35,7 @@ export interface ServerOptions {
   clock?: () => number;
   /** Folder of the web build, served at "/" when it holds an index.html. */
   webRoot?: string;
+  /** Origin of the links the server hands out; the address it listens on when absent. */
   publicUrl?: string;
   tillKey?: string;
   /** Load the demo data when the database holds no account (development only). */
@@ -33,6 +45,8 @@ export interface ServerOptions {
   print?: (line: string) => void;
   corsOrigins?: string[];
   minAge?: number;
+  /** Time limits and the connection cap; tests shorten them. */
+  limits?: Partial<TransportLimits>;
 }
 
 export const BODY_LIMIT = 32 * 1024;
@@ -82,17 +96,7 @@ function mapError(error: FastifyError): ApiError {
 export async function buildServer(
   options: ServerOptions,
 ): Promise<{ app: FastifyInstance; ctx: Context }> {
-  const db = openDatabase(options.dbPath);
-  const ctx: Context = {
-    db,
-    now: options.clock ?? Date.now,
-    dev: options.dev,
-    mailbox: new Mailbox(options.dev ? options.print : undefined),
-    publicUrl: options.publicUrl,
-    tillKey: options.tillKey || undefined,
-    minAge: options.minAge ?? 16,
-  };
-
+  const limits = { ...TRANSPORT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger
       ? {
@@ -106,7 +110,21 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: AJV_OPTIONS },
+    ...transportOptions(limits),
   });
+  applyConnectionCap(app.server, limits);
+
+  const db = openDatabase(options.dbPath);
+  const ctx: Context = {
+    db,
+    now: options.clock ?? Date.now,
+    dev: options.dev,
+    mailbox: new Mailbox(options.dev ? options.print : undefined),
+    siteOrigin: siteOrigin(options.publicUrl, app.server),
+    media: new MediaStore(db),
+    tillKey: options.tillKey || undefined,
+    minAge: options.minAge ?? 16,
+  };
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -116,6 +134,14 @@ export async function buildServer(
     return reply
       .code(mapped.status)
       .send(envelope(mapped.status, mapped.code, mapped.message, mapped.fields));
+  });
+
+  const index = options.webRoot ? path.join(options.webRoot, 'index.html') : undefined;
+  registerEdge(app, {
+    webIndex: index !== undefined && fs.existsSync(index) ? index : undefined,
+    origin: ctx.siteOrigin,
+    listening: siteOrigin(undefined, app.server),
+    dev: options.dev,
   });
 
   if (options.dev) {

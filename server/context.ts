@@ -4,6 +4,7 @@ import { sessionAccount } from './data/accounts';
 import type { Db } from './db';
 import { ApiError } from './http';
 import type { Mailbox } from './mailbox';
+import type { MediaStore } from './media';
 import { tokenHash } from './security';
 
 export const API_BASE = '/wp-json/brivanto-fidelity/v1';
@@ -16,16 +17,19 @@ export interface Context {
   now: () => number;
   dev: boolean;
   mailbox: Mailbox;
-  /** Origin used in the links the server hands out; the request's own origin when absent. */
-  publicUrl: string | undefined;
+  /**
+   * Origin of the links the server hands out: the configured public address, else the one the
+   * server listens on. Never taken from the request, whose Host header anyone can write.
+   */
+  siteOrigin: () => string;
+  media: MediaStore;
   /** Key the till must present in "X-Till-Key"; with none, only development accepts scans. */
   tillKey: string | undefined;
   minAge: number;
 }
 
-export function origin(ctx: Context, request: FastifyRequest): string {
-  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+export function origin(ctx: Context): string {
+  return ctx.siteOrigin();
 }
 
 /** The account behind the request's "X-BV-Token", or a 401 in the envelope. */

@@ -198,7 +198,12 @@ const MIGRATIONS: string[] = [
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Set, not left to the build's default (which differs between a new file and a reopened
+    // one): a commit waits for the disk, so a write once answered survives a power loss too.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

@@ -1,7 +1,13 @@
-// Offer and popup pictures drawn on demand (PNG, so every platform's image view shows them).
+// Offer and popup pictures (PNG, so every platform's image view shows them), drawn a few
+// milliseconds at a time and compressed on the thread pool, so that a picture being drawn never
+// holds up the other requests for long.
 
 import crypto from 'node:crypto';
-import { PNG } from 'pngjs';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const deflate = promisify(zlib.deflate);
 
 export const IMAGE_WIDTH = 640;
 export const IMAGE_HEIGHT = 360;
@@ -46,7 +52,8 @@ const PALETTES: Rgb[][] = [
   ],
 ];
 
-const cache = new Map<string, Buffer>();
+/** Milliseconds of drawing between two turns of the event loop. */
+const SLICE_MS = 4;
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
@@ -66,9 +73,7 @@ export function imageKeyIsValid(key: string): boolean {
 }
 
 /** A picture that depends only on `key`: gradient, speed stripes and a ball in the light. */
-export function renderImage(key: string): Buffer {
-  const cached = cache.get(key);
-  if (cached) return cached;
+export async function drawImage(key: string): Promise<Buffer> {
   const seed = crypto.createHash('sha256').update(key).digest();
   const [top, bottom, accent] = PALETTES[seed[0] % PALETTES.length];
   const w = IMAGE_WIDTH;
@@ -80,9 +85,16 @@ export function renderImage(key: string): Buffer {
   const seamTilt = ((seed[4] % 50) - 25) / 100;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
-  const png = new PNG({ width: w, height: h });
+  // Each row: the filter type, then the pixels (RGB) as differences from their left neighbour
+  // (the PNG "sub" filter: cheap, and it suits gradients).
+  const stride = 1 + w * 3;
+  const rows = Buffer.alloc(stride * h);
 
-  for (let y = 0; y < h; y++) {
+  // One row, synchronously: the hot loop stays out of the asynchronous function's machinery.
+  const paintRow = (y: number): void => {
+    const row = y * stride;
+    rows[row] = 1;
+    let left: Rgb = [0, 0, 0];
     for (let x = 0; x < w; x++) {
       let colour = mix(top, bottom, (x / w) * 0.4 + (y / h) * 0.6);
       // Diagonal speed stripes on the right-hand side.
@@ -111,14 +123,46 @@ export function renderImage(key: string): Buffer {
         if (highlight < 0.45) ball = mix(ball, [255, 255, 255], 0.35 * (1 - highlight / 0.45));
         colour = mix(ball, colour, outside);
       }
-      const i = (y * w + x) * 4;
-      png.data[i] = Math.round(colour[0]);
-      png.data[i + 1] = Math.round(colour[1]);
-      png.data[i + 2] = Math.round(colour[2]);
-      png.data[i + 3] = 255;
+      const pixel: Rgb = [Math.round(colour[0]), Math.round(colour[1]), Math.round(colour[2])];
+      const i = row + 1 + x * 3;
+      rows[i] = (pixel[0] - left[0]) & 0xff;
+      rows[i + 1] = (pixel[1] - left[1]) & 0xff;
+      rows[i + 2] = (pixel[2] - left[2]) & 0xff;
+      left = pixel;
     }
+  };
+
+  let sliceStart = performance.now();
+  for (let y = 0; y < h; y++) {
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTurn();
+      sliceStart = performance.now();
+    }
+    paintRow(y);
   }
-  const buffer = PNG.sync.write(png);
-  cache.set(key, buffer);
-  return buffer;
+  return png(w, h, await deflate(rows));
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(data, zlib.crc32(type)) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG file around compressed 8-bit RGB rows. */
+function png(width: number, height: number, compressed: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', compressed),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -2,7 +2,9 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { API_BASE } from './context';
+import { findAccount } from './data/accounts';
 import { wipe } from './db';
+import { isWildcardHost } from './hardening';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed';
 
 async function main(): Promise<void> {
@@ -11,6 +13,12 @@ async function main(): Promise<void> {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT non valida');
   const host = env.HOST ?? '127.0.0.1';
+  // The links in the answers name the server: an address that names no machine cannot be one.
+  if (isWildcardHost(host) && !env.PUBLIC_URL) {
+    throw new Error(
+      `con HOST=${host} serve PUBLIC_URL, l’indirizzo con cui i client raggiungono il server`,
+    );
+  }
   const dbPath = env.SHOP_DB ?? path.join('.data', 'shop.sqlite');
   // "auto": demo data when the database is empty; "fresh": always start from the demo data.
   const seedMode = env.SHOP_SEED ?? 'auto';
@@ -44,6 +52,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', close);
 
   await app.listen({ port, host });
+  // The pictures of the offers and popups, drawn now rather than at the first request.
+  ctx.media.warm(ctx.media.shownKeys());
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
@@ -51,9 +61,7 @@ async function main(): Promise<void> {
   console.log(`Negozio di prova in ascolto su ${url}/`);
   console.log(`API: ${url}${API_BASE}`);
   console.log(`Database: ${dbPath}${dev ? ' (sviluppo)' : ''}`);
-  const seeded = ctx.db
-    .prepare('SELECT 1 FROM accounts WHERE email = ?')
-    .get(DEMO_ACCOUNTS[0].email);
+  const seeded = findAccount(ctx.db, DEMO_ACCOUNTS[0].email) !== undefined;
   if (dev) console.log(`Posta di prova: ${url}${API_BASE}/dev/mailbox?email=...`);
   if (dev && seeded) {
     console.log(`Account di prova (password ${DEMO_PASSWORD}):`);

@@ -134,3 +134,24 @@ export function setAppVersion(db: Db, version: VersionRow): void {
     version.required,
   );
 }
+
+/** Whether an offer or a popup shows the picture `key`. */
+export function pictureShown(db: Db, key: string): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM offers WHERE image = ? UNION ALL SELECT 1 FROM popups WHERE image = ? LIMIT 1',
+      )
+      .get(key, key) !== undefined
+  );
+}
+
+/** Keys of the pictures that offers and popups show now. */
+export function shownPictures(db: Db): string[] {
+  return db
+    .prepare(
+      'SELECT image FROM offers WHERE image IS NOT NULL UNION SELECT image FROM popups WHERE image IS NOT NULL',
+    )
+    .pluck()
+    .all() as string[];
+}

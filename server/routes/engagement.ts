@@ -21,8 +21,8 @@ const EMPTY = bodySchema({}, { absent: 'empty' });
 export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  app.get('/config', async (request) => {
-    const site = origin(ctx, request);
+  app.get('/config', async () => {
+    const site = origin(ctx);
     return {
       min_age: ctx.minAge,
       pages: {
@@ -54,11 +54,11 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
         id: row.id,
         title: row.title,
         text: row.text,
-        image: mediaUrl(ctx, request, row.image),
+        image: mediaUrl(ctx, row.image),
         button: row.button,
         link_type: row.link_type,
         offer_id: row.offer_id,
-        url: row.url && row.url.startsWith('/') ? origin(ctx, request) + row.url : row.url,
+        url: row.url && row.url.startsWith('/') ? origin(ctx) + row.url : row.url,
         color: row.color,
         bg: row.bg,
         badge: row.badge,
@@ -76,13 +76,13 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
-  app.get('/app/version', async (request) => {
+  app.get('/app/version', async () => {
     const row = appVersion(db);
     return {
       version: row.version,
       build: row.build,
       min_build: row.min_build,
-      url: row.url ?? `${origin(ctx, request)}/pagine/app`,
+      url: row.url ?? `${origin(ctx)}/pagine/app`,
       notes: row.notes,
       required: row.required === 1,
     };

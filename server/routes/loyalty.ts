@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { accountOf, authenticated, type Context, origin, requireAccount } from '../context';
 import {
@@ -30,27 +30,23 @@ const WAYS = [
   { name: 'Benvenuto', description: '50 punti subito, appena attivi la Fidelity Card.' },
 ];
 
-export function mediaUrl(
-  ctx: Context,
-  request: FastifyRequest,
-  image: string | null,
-): string | null {
-  return image === null ? null : `${origin(ctx, request)}/media/${encodeURIComponent(image)}.png`;
+export function mediaUrl(ctx: Context, image: string | null): string | null {
+  return image === null ? null : `${origin(ctx)}/media/${encodeURIComponent(image)}.png`;
 }
 
-function offerJson(ctx: Context, request: FastifyRequest, row: OfferRow): Record<string, unknown> {
+function offerJson(ctx: Context, row: OfferRow): Record<string, unknown> {
   return {
     id: row.id,
     title: row.title,
     description: row.description,
-    image: mediaUrl(ctx, request, row.image),
+    image: mediaUrl(ctx, row.image),
     price_regular: row.price_regular,
     price_offer: row.price_offer,
     valid_until: row.valid_until,
     how: row.how,
     product_url:
       row.product_url && row.product_url.startsWith('/')
-        ? origin(ctx, request) + row.product_url
+        ? origin(ctx) + row.product_url
         : row.product_url,
     online: row.online === 1,
     special: row.special === 1,
@@ -122,13 +118,13 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/offers', async (request) => {
     const accountId = requireAccount(ctx, request);
     const rows = visibleOffers(db, viewer(accountId));
-    return { offers: rows.map((row) => offerJson(ctx, request, row)) };
+    return { offers: rows.map((row) => offerJson(ctx, row)) };
   });
 
   app.get('/offers/liked', async (request) => {
     const accountId = requireAccount(ctx, request);
     const rows = likedOffers(db, viewer(accountId));
-    return { offers: rows.map((row) => offerJson(ctx, request, row)) };
+    return { offers: rows.map((row) => offerJson(ctx, row)) };
   });
 
   app.post('/offers/:id/like', LIKE.route(authenticated(ctx)), async (request) => {

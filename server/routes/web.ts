@@ -1,12 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_BASE, type Context } from '../context';
 import { productPage } from '../data/loyalty';
 import { envelope } from '../http';
-import { imageKeyIsValid, renderImage } from '../images';
 
 // The shop's information pages, in a plain form good enough for the in-app browser.
 const PAGES: Record<string, { title: string; body: string[] }> = {
@@ -49,14 +49,22 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const PAGE_STYLE = `body{font-family:system-ui,sans-serif;margin:0;color:#3C3E43}
+header{background:#D41318;color:#fff;padding:20px}main{padding:20px;max-width:640px}`;
+
+// The pages run nothing and load nothing: their one style is allowed by its hash.
+const PAGE_POLICY = `default-src 'none'; style-src 'sha256-${crypto
+  .createHash('sha256')
+  .update(PAGE_STYLE)
+  .digest('base64')}'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`;
+
 function pageHtml(title: string, body: string[]): string {
   const paragraphs = body.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
   return `<!doctype html>
 <html lang="it"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;color:#3C3E43}
-header{background:#D41318;color:#fff;padding:20px}main{padding:20px;max-width:640px}</style>
+<style>${PAGE_STYLE}</style>
 </head><body><header><h1>${escapeHtml(title)}</h1></header><main>${paragraphs}</main></body></html>`;
 }
 
@@ -68,13 +76,9 @@ export async function webRoutes(
   app.get('/media/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const key = name.endsWith('.png') ? name.slice(0, -4) : '';
-    if (!imageKeyIsValid(key)) {
-      return reply.code(404).send(envelope(404, 'not_found', 'Immagine non trovata.'));
-    }
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(renderImage(key));
+    const png = await ctx.media.get(key);
+    if (!png) return reply.code(404).send(envelope(404, 'not_found', 'Immagine non trovata.'));
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
   app.get('/pagine/:slug', async (request, reply) => {
@@ -84,8 +88,12 @@ export async function webRoutes(
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', PAGE_POLICY)
         .send(pageHtml('Pagina non trovata', []));
-    return reply.type('text/html; charset=utf-8').send(pageHtml(page.title, page.body));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', PAGE_POLICY)
+      .send(pageHtml(page.title, page.body));
   });
 
   app.get('/prodotti/:slug', async (request, reply) => {
@@ -97,6 +105,7 @@ export async function webRoutes(
     return reply
       .code(offer ? 200 : 404)
       .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', PAGE_POLICY)
       .send(page);
   });
 

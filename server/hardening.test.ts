@@ -1,0 +1,473 @@
+// The server under hostile traffic, through real sockets: floods of picture names, slow and
+// idle connections, forged Host headers, cross-site calls to the development endpoints, and the
+// headers that keep answers out of caches and pages out of trouble.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { API_BASE } from './context';
+import { IMAGE_HEIGHT, IMAGE_WIDTH } from './images';
+import { MediaStore } from './media';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
+import { startTestServer, type TestServer } from './testing';
+
+const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request with any headers, Host included (fetch will not forge that one). */
+function raw(
+  server: TestServer,
+  method: string,
+  urlPath: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, method, path: urlPath, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function tokenFor(server: TestServer, email: string): Promise<string> {
+  const answer = await server.post('/auth/login', { email, password: DEMO_PASSWORD });
+  return answer.body.token as string;
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  const start = performance.now();
+  const result = await work();
+  return { result, ms: performance.now() - start };
+}
+
+describe('pictures', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+    await server.post('/dev/fixtures/popups', {
+      email: LUCA,
+      popups: [{ title: 'Saldi', image: 'saldi-estivi' }],
+    });
+  });
+  afterAll(() => server.close());
+
+  const picture = (name: string) => raw(server, 'GET', `/media/${name}`);
+
+  test.each([
+    ['an offer’s picture', 'scarpe-running.png', 200],
+    ['a popup’s picture', 'saldi-estivi.png', 200],
+    ['a well-formed name that nothing shows', 'non-esiste.png', 404],
+    ['a name without the extension', 'scarpe-running', 404],
+    ['a name the keys cannot have', 'Scarpe_Running.png', 404],
+    ['a path outside the folder', '..%2Fpackage.json', 404],
+  ])('%s (%s): %d', async (_, name, status) => {
+    const answer = await picture(name);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.headers['content-type']).toBe('image/png');
+      const decoded = PNG.sync.read(answer.body);
+      expect([decoded.width, decoded.height]).toEqual([IMAGE_WIDTH, IMAGE_HEIGHT]);
+    } else {
+      expect(JSON.parse(answer.body.toString())).toMatchObject({ code: 'not_found' });
+    }
+  });
+
+  test('a flood of made-up names draws nothing and holds up no one', async () => {
+    const drawn = server.ctx.media.draws;
+    const flood = Array.from({ length: 300 }, () =>
+      picture(`${crypto.randomBytes(6).toString('hex')}.png`),
+    );
+    const config = await timed(() => server.get('/config'));
+    const answers = await Promise.all(flood);
+    expect(answers.every((answer) => answer.status === 404)).toBe(true);
+    expect(server.ctx.media.draws).toBe(drawn);
+    expect(config.result.status).toBe(200);
+    expect(config.ms).toBeLessThan(1000);
+  });
+
+  test('one picture asked for by many at once is drawn once', async () => {
+    const drawn = server.ctx.media.draws;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => picture('borraccia.png')));
+    expect(new Set(answers.map((answer) => answer.body.toString('base64'))).size).toBe(1);
+    expect(server.ctx.media.draws).toBe(drawn + 1);
+  });
+});
+
+test('other requests are answered while pictures are being drawn', async () => {
+  const server = await startTestServer({ seed: true });
+  try {
+    const keys = server.ctx.media.shownKeys().slice(0, 8);
+    expect(keys).toHaveLength(8);
+    const drawing = keys.map((key) => raw(server, 'GET', `/media/${key}.png`));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    let slowest = 0;
+    for (let i = 0; i < 5; i++) {
+      const { result, ms } = await timed(() => server.get('/config'));
+      expect(result.status).toBe(200);
+      slowest = Math.max(slowest, ms);
+    }
+    // Drawing them all takes seconds here (a fraction of one outside the test runner); one slice
+    // of one takes a few milliseconds. The bound leaves room for a busy machine.
+    expect(slowest).toBeLessThan(300);
+    expect((await Promise.all(drawing)).every((answer) => answer.status === 200)).toBe(true);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the picture cache keeps the most recently used, up to its size', async () => {
+  const server = await startTestServer({ seed: true });
+  try {
+    // The drawing itself is the routes' business above; here only what is kept counts.
+    const store = new MediaStore(server.ctx.db, 3, async (key) => Buffer.from(key));
+    const [a, b, c, d] = store.shownKeys();
+    for (const key of [a, b, c, d]) await store.get(key);
+    expect((await store.get(d))?.toString()).toBe(d);
+    expect(await store.get('non-esiste')).toBeUndefined();
+    expect(store.cached).toBe(3);
+    expect(store.draws).toBe(4);
+    await store.get(b); // still there, and now the most recent
+    expect(store.draws).toBe(4);
+    await store.get(a); // evicted by d: drawn again, evicting c
+    expect(store.draws).toBe(5);
+    await store.get(b);
+    expect(store.draws).toBe(5);
+    await store.get(c);
+    expect(store.draws).toBe(6);
+    expect(store.cached).toBe(3);
+  } finally {
+    await server.close();
+  }
+});
+
+describe('slow and idle connections', () => {
+  const LIMITS = {
+    requestTimeout: 400,
+    headersTimeout: 300,
+    keepAliveTimeout: 300,
+    connectionTimeout: 3000,
+    checkInterval: 50,
+  };
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: LIMITS });
+  });
+  afterAll(() => server.close());
+
+  /** Opens a socket, writes `parts` one every `gap` ms, and reports when the server closes it. */
+  function hold(parts: string[], gap: number): Promise<{ ms: number; text: string }> {
+    const { port } = new URL(server.origin);
+    const start = performance.now();
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let text = '';
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ ms: performance.now() - start, text });
+      });
+      const queue = [...parts];
+      const next = () => {
+        const part = queue.shift();
+        if (part === undefined || socket.destroyed) return;
+        socket.write(part);
+        timer = setTimeout(next, gap);
+      };
+      socket.on('connect', next);
+    });
+  }
+
+  const head = (extra: string) =>
+    `POST ${API_BASE}/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${extra}`;
+
+  test.each([
+    ['a body that stops half-way', [head('Content-Length: 200\r\n\r\n{"email":')], 0],
+    ['headers that never end', [`GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\n`], 0],
+    [
+      'a body that trickles in a byte at a time',
+      [head('Content-Length: 200\r\n\r\n'), ...'{"email":"anna.rossi@example.com"'.split('')],
+      60,
+    ],
+  ])('%s is answered 408 and dropped', async (_, parts, gap) => {
+    const { ms, text } = await hold(parts, gap);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      code: 'request_timeout',
+      data: { status: 408 },
+    });
+    // The limit plus the checking interval, with room for a busy machine.
+    expect(ms).toBeLessThan(LIMITS.requestTimeout + 1000);
+  });
+
+  test.each([
+    [
+      'headers over the size limit',
+      `GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'headers_too_large',
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'invalid_request'],
+  ])('%s: answered in the envelope, and the connection closed', async (_, text, status, code) => {
+    const answer = await hold([text], 0);
+    expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = JSON.parse(answer.text.slice(answer.text.indexOf('\r\n\r\n') + 4));
+    expect(body).toEqual({ message: expect.any(String), code, data: { status } });
+  });
+
+  test('an idle keep-alive connection is closed after its time', async () => {
+    const { ms, text } = await hold(
+      [`GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`],
+      0,
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    // Node adds a fixed second to the keep-alive time; another one for a busy machine.
+    expect(ms).toBeLessThan(LIMITS.keepAliveTimeout + 2000);
+  });
+});
+
+test('connections beyond the cap are closed at once, the others still served', async () => {
+  const server = await startTestServer({ limits: { maxConnections: 4 } });
+  const port = Number(new URL(server.origin).port);
+  const sockets: net.Socket[] = [];
+  try {
+    const open = () =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+        sockets.push(socket);
+      });
+    for (let i = 0; i < 4; i++) await open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const extra = await open();
+    const closed = await new Promise<boolean>((resolve) => {
+      extra.on('close', () => resolve(true));
+      extra.on('error', () => undefined);
+      setTimeout(() => resolve(false), 1000);
+    });
+    expect(closed).toBe(true);
+
+    // A held connection still works.
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      sockets[0].on('data', (chunk) => {
+        text += chunk.toString();
+        if (text.includes('\r\n\r\n')) resolve(text);
+      });
+      sockets[0].write(`GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await server.close();
+  }
+});
+
+describe('links in the answers', () => {
+  function links(value: unknown, found: string[] = []): string[] {
+    if (typeof value === 'string' && /^[a-z]+:\/\//i.test(value)) found.push(value);
+    else if (value && typeof value === 'object') {
+      for (const member of Object.values(value)) links(member, found);
+    }
+    return found;
+  }
+
+  test.each([
+    ['the address the server listens on', undefined],
+    ['the configured public address', 'https://negozio.example/'],
+  ])('name %s, whatever Host the request carries', async (_, publicUrl) => {
+    const server = await startTestServer({ seed: true, publicUrl });
+    try {
+      const expected = publicUrl ? 'https://negozio.example' : server.origin;
+      const forged = {
+        host: 'evil.example',
+        'x-forwarded-host': 'evil.example',
+        'x-forwarded-proto': 'https',
+      };
+      const anna = await tokenFor(server, ANNA);
+      const luca = await tokenFor(server, LUCA);
+      const found: string[] = [];
+      for (const [urlPath, token] of [
+        ['/config', undefined],
+        ['/app/version', undefined],
+        ['/offers', anna],
+        ['/popups/next?during_use=false', luca],
+      ] as const) {
+        const answer = await raw(server, 'GET', API_BASE + urlPath, {
+          ...forged,
+          ...(token ? { 'x-bv-token': token } : {}),
+        });
+        expect(answer.status).toBe(200);
+        found.push(...links(JSON.parse(answer.body.toString())));
+      }
+      // Pages, the update page, product pages, offer and popup pictures.
+      expect(found.length).toBeGreaterThan(20);
+      expect(found.filter((link) => !link.startsWith(expected + '/'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('answer headers', () => {
+  const INLINE_SCRIPT = 'window.__started = 1;';
+  let webRoot: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
+    fs.writeFileSync(
+      path.join(webRoot, 'index.html'),
+      `<!doctype html><html><head><style>body{margin:0}</style><script>${INLINE_SCRIPT}</script>` +
+        '<script src="/app.js" defer></script></head><body><div id="root"></div></body></html>',
+    );
+    fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1);');
+    server = await startTestServer({ seed: true, webRoot });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test('no API answer may be kept by a cache, whatever its status', async () => {
+    const token = await tokenFor(server, ANNA);
+    const cases: [string, string, Record<string, string>, string | undefined, number][] = [
+      ['GET', '/me', { 'x-bv-token': token }, undefined, 200],
+      ['GET', '/me', {}, undefined, 401],
+      ['POST', '/auth/login', { 'content-type': 'application/json' }, '{"email":', 400],
+      [
+        'POST',
+        '/auth/login',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ email: ANNA, password: DEMO_PASSWORD }),
+        200,
+      ],
+      ['GET', '/config', {}, undefined, 200],
+      ['GET', '/no/such/endpoint', {}, undefined, 404],
+    ];
+    for (const [method, urlPath, headers, body, status] of cases) {
+      const answer = await raw(server, method, API_BASE + urlPath, headers, body);
+      expect({ urlPath, status: answer.status }).toEqual({ urlPath, status });
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  test('the web app runs under a policy that admits only its own scripts', async () => {
+    const hash = crypto.createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+    for (const urlPath of ['/', '/home', '/offerte/3']) {
+      const answer = await raw(server, 'GET', urlPath);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      const policy = String(answer.headers['content-security-policy']);
+      const directives = new Map(
+        policy.split(';').map((part) => {
+          const [name, ...values] = part.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", server.origin]));
+    }
+    const script = await raw(server, 'GET', '/app.js');
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('information pages allow their one style and nothing else', async () => {
+    for (const urlPath of ['/pagine/termini', '/pagine/nessuna', '/prodotti/nessuno']) {
+      const answer = await raw(server, 'GET', urlPath);
+      const html = answer.body.toString();
+      const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+      const hash = crypto.createHash('sha256').update(style).digest('base64');
+      const policy = String(answer.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toContain(`style-src 'sha256-${hash}'`);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});
+
+describe('development endpoints', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+  });
+  afterAll(() => server.close());
+
+  const accounts = () =>
+    server.ctx.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number;
+
+  test.each([
+    ['a page of another site', { origin: 'http://evil.example' }],
+    ['a cross-site request without Origin', { 'sec-fetch-site': 'cross-site' }],
+    ['the dev server’s page (same site, other origin)', { 'sec-fetch-site': 'same-site' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a foreign name resolved to this address', { host: 'evil.example:8787' }],
+    [
+      'a foreign name with a matching Origin',
+      { host: 'evil.example', origin: 'http://evil.example' },
+    ],
+  ])('refuse %s, and change nothing', async (_, headers) => {
+    const before = accounts();
+    const answer = await raw(
+      server,
+      'POST',
+      `${API_BASE}/dev/reset`,
+      { 'content-type': 'application/json', ...headers },
+      JSON.stringify({ seed: false }),
+    );
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ code: 'cross_site' });
+    expect(accounts()).toBe(before);
+    const mailbox = await raw(server, 'GET', `${API_BASE}/dev/mailbox`, headers);
+    expect(mailbox.status).toBe(403);
+  });
+
+  test('accept the server’s own pages and tools without a browser', async () => {
+    const { port } = new URL(server.origin);
+    const cases: Record<string, string>[] = [
+      {},
+      { origin: server.origin, 'sec-fetch-site': 'same-origin' },
+      { host: `localhost:${port}`, origin: `http://localhost:${port}` },
+      { 'sec-fetch-site': 'none' },
+    ];
+    for (const headers of cases) {
+      const answer = await raw(server, 'GET', `${API_BASE}/dev/mailbox`, headers);
+      expect({ headers, status: answer.status }).toEqual({ headers, status: 200 });
+    }
+  });
+
+  test('other endpoints are not concerned', async () => {
+    const answer = await raw(server, 'GET', `${API_BASE}/config`, {
+      origin: 'http://evil.example',
+    });
+    expect(answer.status).toBe(200);
+  });
+});
