@@ -193,6 +193,8 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX registrations_by_email ON registrations (email, sent_at);
   `,
+  // The till looks a card up by its printed number: without this every scan reads every card.
+  `CREATE INDEX cards_by_printed_number ON cards (prefix || code);`,
 ];
 
 export function openDatabase(dbPath: string): Db {
