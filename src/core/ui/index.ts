@@ -19,3 +19,4 @@ export {
   type DataPageProps,
   type EmptyContent,
 } from './data_view';
+export { pointsText } from './points';
