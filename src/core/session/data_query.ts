@@ -42,11 +42,13 @@ export function useDataQuery<T, K extends QueryKey>(
   // The query library forgets an error when it fetches again without data; the screen keeps
   // the error block until that fetch ends, but only for the same key.
   const [lastError, setLastError] = useState<{ keyHash: string; error: unknown }>();
-  if (
-    result.status === 'error' &&
-    (lastError?.keyHash !== keyHash || lastError.error !== result.error)
-  ) {
-    setLastError({ keyHash, error: result.error });
+  if (result.status === 'error') {
+    if (lastError?.keyHash !== keyHash || lastError.error !== result.error) {
+      setLastError({ keyHash, error: result.error });
+    }
+  } else if (lastError && (lastError.keyHash !== keyHash || result.status === 'success')) {
+    // Another key, or data since: coming back to this key later is a first load again.
+    setLastError(undefined);
   }
 
   const held =

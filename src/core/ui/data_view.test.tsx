@@ -170,6 +170,10 @@ describe.each<Kind>(['page', 'list'])('the data scaffold (%s)', (kind) => {
     expect(shown()).toBe('loading');
     await answer('3');
     expect(shown()).toBe('data 3');
+
+    // Back to a key that failed before: a first load again, not the old error.
+    await changeKey('b');
+    expect(shown()).toBe('loading');
   });
 
   test('leaving the screen cancels its fetch', async () => {
