@@ -138,6 +138,7 @@ function RewardPanel({ reward, balance }: { reward: Reward; balance: number }) {
         style={styles.track}
         accessible
         role="progressbar"
+        aria-label={reward.benefit}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}
