@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { MyReward, Reward, RewardsData } from './index';
 import { parseIsoDate } from './dates';
 
@@ -99,5 +101,30 @@ describe('MyReward.expires', () => {
 
   test('a leap day is a date', () => {
     expect(parseIsoDate('2024-02-29')?.getDate()).toBe(29);
+  });
+});
+
+describe('RewardsData, given arbitrary JSON', () => {
+  const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const listFault = (v: unknown) =>
+    v !== undefined && v !== null && !(Array.isArray(v) && v.every(isObject));
+  const member = fc.oneof(
+    fc.jsonValue({ maxDepth: 2 }),
+    fc.array(fc.dictionary(fc.constantFrom('code', 'points', 'expires', 'name'), fc.jsonValue())),
+  );
+  const answer = fc.record(
+    { balance: fc.jsonValue(), mine: member, rewards: member, ways: member },
+    { requiredKeys: [] },
+  );
+
+  test('fails with a type error exactly when a list is not an array of objects', () => {
+    fc.assert(
+      fc.property(answer, (json) => {
+        const faulty = [json.mine, json.rewards, json.ways].some(listFault);
+        if (faulty) expect(() => RewardsData.fromJson(json)).toThrow(TypeError);
+        else expect(Object.isFrozen(RewardsData.fromJson(json))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
