@@ -17,7 +17,8 @@ export function RootStack() {
       screenOptions={({ route }) => ({
         headerShown: false,
         title: APP_TITLE,
-        cardStyle: { backgroundColor: brand.white },
+        // flex: the card keeps the window's height on the web, so the page inside it scrolls.
+        cardStyle: { flex: 1, backgroundColor: brand.white },
         ...transitionFor(route.name),
       })}
       screenLayout={({ route, children }) => (

@@ -1,11 +1,12 @@
-import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
-import { createContext, ReactNode, useContext, useSyncExternalStore } from 'react';
+import { QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createContext, ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 
 import type { ApiClient } from '@/core/api';
 import type { Me, RemoteConfig } from '@/core/models';
 import { secureStore } from '@/core/platform/secure_store';
 import { loadConfig } from './config';
 import { SessionController } from './controller';
+import { followMember, runWide } from './member_cache';
 import type { SessionState } from './state';
 
 let appController: SessionController | undefined;
@@ -18,7 +19,10 @@ export function sessionController(): SessionController {
 
 const SessionContext = createContext<SessionController | null>(null);
 
-/** Hands a controller to the tree below (the app's own, or a test's). */
+/**
+ * Hands a controller to the tree below (the app's own, or a test's), and keeps the query cache
+ * to the controller's member. Must sit inside the QueryClientProvider.
+ */
 export function SessionScope({
   controller,
   children,
@@ -26,6 +30,8 @@ export function SessionScope({
   controller: SessionController;
   children: ReactNode;
 }) {
+  const queryClient = useQueryClient();
+  useEffect(() => followMember(controller, queryClient), [controller, queryClient]);
   return <SessionContext.Provider value={controller}>{children}</SessionContext.Provider>;
 }
 
@@ -56,7 +62,8 @@ export function configQuery(controller: SessionController) {
   return queryOptions({
     queryKey: configKey,
     queryFn: () => loadConfig(controller),
-    // Fetched once per run, whatever the outcome.
+    // Fetched once per run, whatever the outcome, and not member data.
+    meta: runWide,
     staleTime: Infinity,
     gcTime: Infinity,
     refetchOnMount: false,

@@ -21,3 +21,11 @@ export { PasswordField, type PasswordFieldProps, type PasswordHint } from './pas
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';
 export { TextField, type TextFieldProps } from './text_field';
+export {
+  DataList,
+  DataPage,
+  type DataListProps,
+  type DataPageProps,
+  type EmptyContent,
+} from './data_view';
+export { pointsText } from './points';

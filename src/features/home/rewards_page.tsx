@@ -1,5 +1,223 @@
-import { PageFrame } from '@/core/ui/page_frame';
+import { format } from 'date-fns';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 
+import { shopSiteDomain } from '@/config';
+import type { MyReward, Reward, RewardsData } from '@/core/models';
+import { useConfig, useSessionController } from '@/core/session/hooks';
+import { brand, outlinedButtonStyle } from '@/core/theme';
+import { DataPage, EmptyState, openPage, pointsText, useScreen } from '@/core/ui';
+import { PageFrame } from '@/core/ui/page_frame';
+import { useRewards } from './queries';
+
+export const REWARDS_INTRO =
+  'Per riscattare un premio in negozio mostra il QR della Home: il commesso scala i punti e applica il premio.';
+
+const lightGold = '#FDF6E3';
+
+/** The points' worth: balance, coupons waiting to be used, the catalogue, the ways to earn. */
 export function RewardsPage() {
-  return <PageFrame title="I tuoi punti" back />;
+  const rewards = useRewards();
+  const config = useConfig().data;
+  const controller = useSessionController();
+  const screen = useScreen();
+  const intro = config?.text('text_rewards_intro', REWARDS_INTRO) ?? REWARDS_INTRO;
+  const account = config?.account;
+
+  const { invalidate } = rewards;
+  // The indicator follows the member refresh; a new balance changes the key and fetches again.
+  const refresh = useCallback(async () => {
+    void invalidate();
+    await controller.refresh({ silent: true });
+  }, [invalidate, controller]);
+  const openSite = useCallback(() => openPage(screen, account), [screen, account]);
+
+  return (
+    <PageFrame title="I tuoi punti" back>
+      <DataPage
+        testID="rewards"
+        query={rewards}
+        onRefresh={refresh}
+        contentContainerStyle={styles.content}
+      >
+        {(data) => <RewardsContent data={data} intro={intro} openSite={openSite} />}
+      </DataPage>
+    </PageFrame>
+  );
 }
+
+function RewardsContent({
+  data,
+  intro,
+  openSite,
+}: {
+  data: RewardsData;
+  intro: string;
+  openSite: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.balance}>
+        <Text style={styles.balanceLabel}>Saldo disponibile</Text>
+        <Text style={styles.balanceValue}>{pointsText(data.balance)}</Text>
+      </View>
+
+      {data.mine.length > 0 ? (
+        <View style={styles.section}>
+          <Heading>I tuoi premi da usare</Heading>
+          <Text style={styles.body}>
+            Hai già usato i punti per questi premi: non sono persi, sono qui. Si usano sul sito, nel
+            carrello, prima di pagare.
+          </Text>
+          {data.mine.map((reward, i) => (
+            <MyRewardCard key={`${reward.code}-${i}`} reward={reward} />
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <Heading>Premi</Heading>
+        <Text style={styles.body}>{intro}</Text>
+        {data.rewards.length === 0 ? (
+          <EmptyState icon="wallet-giftcard" text="Al momento non ci sono premi attivi." />
+        ) : (
+          data.rewards.map((reward, i) => (
+            <RewardPanel key={`${reward.id}-${i}`} reward={reward} balance={data.balance} />
+          ))
+        )}
+      </View>
+
+      <View style={styles.section}>
+        <Heading>Come guadagnare punti</Heading>
+        {data.ways.map((way, i) => (
+          <View key={i} style={styles.way}>
+            <Icon source="star" size={22} color={brand.red} />
+            <View style={styles.wayText}>
+              <Text style={styles.bold}>{way.name}</Text>
+              <Text style={styles.body}>{way.description}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+
+      <View style={[styles.panel, styles.section]}>
+        <Heading>Anche sul sito</Heading>
+        <Text style={styles.body}>
+          {`I punti sono gli stessi di ${shopSiteDomain}: accedi con questa email e li usi anche online, scegliendo il premio nel carrello prima di pagare.`}
+        </Text>
+        <Button mode="outlined" icon="open-in-new" {...outlinedButtonStyle} onPress={openSite}>
+          APRI IL MIO ACCOUNT SUL SITO
+        </Button>
+      </View>
+    </>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text role="heading" style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+/** How far the balance goes towards a reward: 0 to 1; a reward of 0 points is within reach. */
+export function rewardProgress(balance: number, points: number): number {
+  if (points === 0) return 1;
+  return Math.min(1, Math.max(0, balance / points));
+}
+
+function RewardPanel({ reward, balance }: { reward: Reward; balance: number }) {
+  const progress = rewardProgress(balance, reward.points);
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.title}>{reward.benefit}</Text>
+      {reward.description !== '' ? <Text style={styles.body}>{reward.description}</Text> : null}
+      <View
+        style={styles.track}
+        accessible
+        role="progressbar"
+        aria-label={reward.benefit}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <View style={[styles.bar, { width: `${progress * 100}%` }]} />
+      </View>
+      {reward.reachable ? (
+        <Text style={[styles.status, { color: brand.green }]}>
+          {`✔ Puoi riscattarlo: servono ${reward.points} punti`}
+        </Text>
+      ) : (
+        <Text style={[styles.status, { color: brand.textGrey }]}>
+          {`Servono ${reward.points} punti: te ne mancano ${reward.points - balance}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The coupon line of a redeemed reward; "punti" whatever the number. */
+export function couponLine(reward: MyReward): string {
+  const cost = `costato ${reward.points} punti`;
+  return reward.expires
+    ? `Da usare entro il ${format(reward.expires, 'dd/MM/yyyy')} · ${cost}`
+    : `Senza scadenza · ${cost}`;
+}
+
+function MyRewardCard({ reward }: { reward: MyReward }) {
+  return (
+    <View style={styles.coupon}>
+      <View style={styles.couponTitle}>
+        <Icon source="ticket-confirmation-outline" size={24} color={brand.gold} />
+        <Text style={[styles.title, styles.flex]}>{reward.benefit}</Text>
+      </View>
+      <Text selectable style={styles.code}>{`Codice: ${reward.code}`}</Text>
+      <Text style={styles.body}>{couponLine(reward)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 24, paddingBottom: 32 },
+  flex: { flex: 1 },
+  section: { gap: 12 },
+  heading: { fontSize: 20, fontWeight: '700', color: brand.navy },
+  body: { fontSize: 14, color: brand.textGrey },
+  bold: { fontSize: 15, fontWeight: '700', color: brand.navy },
+  title: { fontSize: 16, fontWeight: '700', color: brand.navy },
+  balance: { backgroundColor: brand.red, borderRadius: 20, padding: 20, gap: 4 },
+  balanceLabel: { color: brand.white, fontSize: 14 },
+  balanceValue: { color: brand.white, fontSize: 34, fontWeight: '800' },
+  panel: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: brand.fieldGrey,
+    backgroundColor: brand.white,
+    padding: 16,
+    gap: 8,
+  },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: brand.white,
+    borderWidth: 1,
+    borderColor: brand.fieldGrey,
+    overflow: 'hidden',
+  },
+  bar: { height: '100%', backgroundColor: brand.red },
+  status: { fontSize: 14, fontWeight: '600' },
+  way: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  wayText: { flex: 1, gap: 2 },
+  coupon: {
+    backgroundColor: lightGold,
+    borderColor: brand.gold,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    gap: 6,
+  },
+  couponTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  code: { fontSize: 15, fontWeight: '600', color: brand.navy, letterSpacing: 0.5 },
+});

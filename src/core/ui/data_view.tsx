@@ -1,0 +1,163 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { DataQuery } from '@/core/session/data_query';
+import { brand } from '@/core/theme';
+import { EmptyState } from './empty_state';
+import { ErrorRetry } from './error_retry';
+import type { IconName } from './icons';
+
+export interface EmptyContent {
+  icon: IconName;
+  text: string;
+}
+
+interface DataViewProps<T> {
+  query: DataQuery<T>;
+  /**
+   * What pull-to-refresh runs; its indicator stays open until this completes (a failure only
+   * closes it). Without one, the query is invalidated and the indicator waits for its result.
+   */
+  onRefresh?: () => unknown;
+  /** Shown instead of the centred progress indicator while there is nothing to show yet. */
+  skeleton?: ReactElement;
+  testID?: string;
+}
+
+export interface DataPageProps<T> extends DataViewProps<T> {
+  /** The page for the data: a column inside the scrolling area. */
+  children: (data: T) => ReactNode;
+  /** When it says so, `empty` stands in place of the page. */
+  isEmpty?: (data: T) => boolean;
+  empty?: EmptyContent;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+export interface DataListProps<T, I> extends DataViewProps<T> {
+  items: (data: T) => readonly I[];
+  renderItem: (item: I, index: number) => ReactElement;
+  keyExtractor: (item: I, index: number) => string;
+  /** Above the items (and above `empty`), scrolling with them. */
+  header?: (data: T) => ReactElement;
+  footer?: (data: T) => ReactElement;
+  /** Shown below the header when there are no items. */
+  empty?: EmptyContent;
+  numColumns?: number;
+  columnWrapperStyle?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A data screen whose content is one scrolling page: loading, the error block with its retry,
+ * or the page with pull-to-refresh.
+ */
+export function DataPage<T>(props: DataPageProps<T>) {
+  const { query, children, isEmpty, empty, contentContainerStyle, testID } = props;
+  const refresh = usePullToRefresh(query, props.onRefresh);
+  return (
+    <Settled query={query} skeleton={props.skeleton}>
+      {(data) => (
+        <ScrollView
+          testID={testID}
+          aria-busy={query.refetching}
+          contentContainerStyle={contentContainerStyle}
+          refreshControl={
+            <RefreshControl colors={[brand.red]} tintColor={brand.red} {...refresh} />
+          }
+        >
+          {empty && isEmpty?.(data) ? <EmptyState {...empty} /> : children(data)}
+        </ScrollView>
+      )}
+    </Settled>
+  );
+}
+
+/** A data screen whose content is a virtualised list (or grid) of items. */
+export function DataList<T, I>(props: DataListProps<T, I>) {
+  const { query, items, renderItem, keyExtractor, header, footer, empty, testID } = props;
+  const refresh = usePullToRefresh(query, props.onRefresh);
+  return (
+    <Settled query={query} skeleton={props.skeleton}>
+      {(data) => (
+        <FlatList
+          testID={testID}
+          aria-busy={query.refetching}
+          data={items(data)}
+          renderItem={({ item, index }) => renderItem(item, index)}
+          keyExtractor={keyExtractor}
+          ListHeaderComponent={header?.(data)}
+          ListFooterComponent={footer?.(data)}
+          ListEmptyComponent={empty ? <EmptyState {...empty} /> : null}
+          numColumns={props.numColumns}
+          // A change of columns needs a new list; the key says so.
+          key={props.numColumns ?? 1}
+          columnWrapperStyle={props.columnWrapperStyle}
+          contentContainerStyle={props.contentContainerStyle}
+          refreshControl={
+            <RefreshControl colors={[brand.red]} tintColor={brand.red} {...refresh} />
+          }
+        />
+      )}
+    </Settled>
+  );
+}
+
+/** Loading, the error block, or `children` with the data. */
+function Settled<T>({
+  query,
+  skeleton,
+  children,
+}: {
+  query: DataQuery<T>;
+  skeleton?: ReactElement;
+  children: (data: T) => ReactElement;
+}) {
+  const { value } = query;
+  if (value.kind === 'data') return children(value.data);
+  if (value.kind === 'error') {
+    return <ErrorRetry error={value.error} retry={() => void query.invalidate()} />;
+  }
+  return (
+    skeleton ?? (
+      <View style={styles.loading}>
+        <ActivityIndicator color={brand.red} size="large" />
+      </View>
+    )
+  );
+}
+
+function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { invalidate } = query;
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await (action ? action() : invalidate());
+    } catch {
+      // The action reports its own failures; the indicator only has to close.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [action, invalidate]);
+  return { refreshing, onRefresh };
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+});
