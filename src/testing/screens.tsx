@@ -4,36 +4,70 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
 import { renderWithUi } from '@/core/ui/testing';
 
-/** A controller that has finished starting: signed out, or signed in as `member`. */
-export async function startedController(member?: JsonMap): Promise<SessionController> {
+/** Answers one path; a rejection is the call's failure. */
+export type Route = (body: JsonMap | undefined, signal: AbortSignal | undefined) => unknown;
+export type Routes = Record<string, Route>;
+
+/** Never answers; fails as the client does when the call is cancelled. */
+export function pending(_body?: JsonMap, signal?: AbortSignal): Promise<JsonMap> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener('abort', () => reject(ApiException.network()), { once: true });
+  });
+}
+
+/** Routes the controller's calls to `routes` (by path); any other path never answers. */
+export function routeCalls(controller: SessionController, routes: Routes) {
+  const answer = (path: string, body: JsonMap | undefined, signal: AbortSignal | undefined) =>
+    Promise.resolve((routes[path] ?? pending)(body, signal)).then((value) => value as JsonMap);
+  const get = jest
+    .spyOn(controller.api, 'get')
+    .mockImplementation((path, options) => answer(path, undefined, options?.signal));
+  const post = jest
+    .spyOn(controller.api, 'post')
+    .mockImplementation((path, body, options) => answer(path, body, options?.signal));
+  return { get, post };
+}
+
+/**
+ * A controller that has finished starting: signed out, or signed in as `member` (stored, and
+ * what "/me" answers unless `routes` says otherwise).
+ */
+export async function startSession(member?: JsonMap, routes: Routes = {}) {
   const stored: Record<string, string> = member
     ? { bv_token: 't0k', bv_me: JSON.stringify(member) }
     : {};
-  const controller = new SessionController({ store: new FakeSecureStore(stored) });
-  // The start-up refresh answers with the same record; the configuration never arrives.
-  jest
-    .spyOn(controller.api, 'get')
-    .mockImplementation((path) =>
-      path === '/me' && member ? Promise.resolve({ ...member }) : new Promise(() => undefined),
-    );
+  const store = new FakeSecureStore(stored);
+  const controller = new SessionController({ store });
+  const calls = routeCalls(
+    controller,
+    member ? { '/me': () => ({ ...member }), ...routes } : routes,
+  );
   await act(() => controller.ready);
-  return controller;
+  return { controller, store, ...calls };
 }
 
+/** The controller alone, for tests that answer its calls themselves. */
+export async function startedController(member?: JsonMap): Promise<SessionController> {
+  return (await startSession(member)).controller;
+}
+
+/** Renders `ui` with the UI providers, a fresh query client and `controller`. */
 export function renderPage(ui: ReactElement, controller: SessionController) {
   const queryClient = createQueryClient();
-  const result = renderWithUi(
+  const wrap = (node: ReactElement) => (
     <QueryClientProvider client={queryClient}>
-      <SessionScope controller={controller}>{ui}</SessionScope>
-    </QueryClientProvider>,
+      <SessionScope controller={controller}>{node}</SessionScope>
+    </QueryClientProvider>
   );
-  return { ...result, queryClient };
+  const result = renderWithUi(wrap(ui));
+  return { ...result, queryClient, rerender: (next: ReactElement) => result.rerender(wrap(next)) };
 }
 
 /** The open message dialog with `title`, which must say `message`. */
@@ -73,4 +107,11 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Lets the query library tell its observers (it does so on later turns of the event loop). */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { configQuery, createQueryClient } from './hooks';
 import { followMember } from './member_cache';
-import { startedController } from './testing';
+import { startSession } from '@/testing/screens';
 
 const ANNA = { id: 1, first_name: 'Anna', profile_complete: true, points: { balance: 10 } };
 const BEA = { id: 2, first_name: 'Bea', profile_complete: true };
@@ -14,7 +14,7 @@ afterEach(() => {
 
 async function setup() {
   let me: object = ANNA;
-  const started = await startedController(ANNA, {
+  const started = await startSession(ANNA, {
     '/me': () => me,
     '/config': () => ({ min_age: 18 }),
     '/auth/logout': () => ({}),

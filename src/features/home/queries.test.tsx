@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { JsonMap } from '@/core/models';
 import { useConfig } from '@/core/session/hooks';
-import { renderWithSession, settle, startedController } from '@/core/session/testing';
+import { renderPage, settle, startSession } from '@/testing/screens';
 import { useRewards } from './queries';
 
 const ANNA = { id: 1, first_name: 'Anna', profile_complete: true, points: { balance: 120 } };
@@ -30,7 +30,7 @@ async function setup() {
   seen.length = 0;
   let member: JsonMap = ANNA;
   const rewards: { resolve: (v: object) => void; signal?: AbortSignal }[] = [];
-  const started = await startedController(ANNA, {
+  const started = await startSession(ANNA, {
     '/me': () => member,
     '/config': () => ({}),
     '/auth/logout': () => ({}),
@@ -40,7 +40,7 @@ async function setup() {
     },
     '/rewards': (_, signal) => new Promise((resolve) => rewards.push({ resolve, signal })),
   });
-  const view = renderWithSession(<Probe />, started.controller);
+  const view = renderPage(<Probe />, started.controller);
   await settle();
   const answerRewards = async (value: object) => {
     rewards[rewards.length - 1].resolve(value);

@@ -3,13 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { shopSiteDomain } from '@/config';
 import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
-import {
-  renderWithSession,
-  settle,
-  startedController,
-  type Route,
-  type Routes,
-} from '@/core/session/testing';
+import { renderPage, settle, startSession, type Route, type Routes } from '@/testing/screens';
 import { REWARDS_INTRO, RewardsPage } from './rewards_page';
 
 const ANNA = { id: 1, first_name: 'Anna', profile_complete: true, points: { balance: 120 } };
@@ -34,11 +28,11 @@ const REWARDS = {
 };
 
 async function open(answer: object | Route = REWARDS, routes: Routes = {}) {
-  const started = await startedController(ANNA, {
+  const started = await startSession(ANNA, {
     '/rewards': typeof answer === 'function' ? (answer as Route) : () => answer,
     ...routes,
   });
-  const view = renderWithSession(<RewardsPage />, started.controller);
+  const view = renderPage(<RewardsPage />, started.controller);
   await settle();
   return { ...started, view };
 }
