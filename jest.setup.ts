@@ -48,3 +48,13 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
   lockAsync: jest.fn(async () => {}),
 }));
+
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+}));
+
+jest.mock('expo-brightness', () => ({
+  setBrightnessAsync: jest.fn(async () => {}),
+  restoreSystemBrightnessAsync: jest.fn(async () => {}),
+}));
