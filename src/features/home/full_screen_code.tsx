@@ -10,8 +10,8 @@ import { cardPayload, secondsLeft } from '@/core/totp';
 import { qrLabel, qrMatrix, qrPath } from './card_qr';
 import { useForeground } from './foreground';
 
-/** White on every side of the symbol: scanners want a quiet zone of four modules or more. */
-const margin = 24;
+/** Modules of white on every side of the symbol, as the standard asks of a quiet zone. */
+const quietModules = 4;
 
 /**
  * The card's code for the till's scanner: on white, as wide as the screen allows, with the
@@ -39,8 +39,11 @@ export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose:
     };
   }, [foreground, brightness]);
 
-  const side = Math.max(0, Math.min(width, height - 160) - 2 * margin);
   const matrix = qrMatrix(cardPayload(card, now));
+  // As wide as the screen allows with the quiet zone kept; room below for the two lines.
+  const modules = matrix?.size ?? 25;
+  const room = Math.max(0, Math.min(width, height - 160));
+  const side = Math.floor((room * modules) / (modules + 2 * quietModules));
   const left = secondsLeft(card.step, now);
 
   return (
