@@ -164,6 +164,7 @@ export function HomePage() {
           textColor={brand.red}
           onPress={openRewards}
           style={styles.gift}
+          contentStyle={styles.giftContent}
         >
           Cosa posso fare con i punti?
         </Button>
@@ -243,4 +244,5 @@ const styles = StyleSheet.create({
     height: qrSize,
   },
   gift: { alignSelf: 'center' },
+  giftContent: { minHeight: 48 },
 });
