@@ -331,6 +331,19 @@ describe('the code full screen', () => {
     expect(devices.brightness.level).toBe('system');
   });
 
+  test('a refused brightness still shows the code, and closes as usual', async () => {
+    fakeAppState('active');
+    const { controller } = await signedIn(ANNA);
+    const devices = fakeDevices();
+    devices.brightness.fail = true;
+    renderHome(controller, devices);
+    const view = await open();
+    expect(within(view).getByLabelText('QR della tua Fidelity Card')).toBeOnTheScreen();
+    fireEvent.press(view);
+    await waitFor(() => expect(screen.queryByTestId('full-screen-code')).toBeNull());
+    expect(devices.brightness.log).toEqual(['raise', 'restore']);
+  });
+
   test('a member without a card has nothing to open', async () => {
     fakeAppState('active');
     const { controller } = await signedIn({ ...ANNA, card: null });
