@@ -51,6 +51,16 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
 }));
 
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+}));
+
+jest.mock('expo-brightness', () => ({
+  setBrightnessAsync: jest.fn(async () => {}),
+  restoreSystemBrightnessAsync: jest.fn(async () => {}),
+}));
+
 // Unmount what a test rendered as soon as it ends. The library's own cleanup waits a macrotask
 // first, and a component timer due by then (Paper shows an unlabelled field's placeholder
 // 50 ms after mount) would update the tree outside act(). Registered here, before any test

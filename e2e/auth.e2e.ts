@@ -35,7 +35,7 @@ async function logIn(page: Page, email: string, password: string) {
 
 async function expectHome(page: Page) {
   await page.waitForURL('**/home');
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.getByText('Bilancio attuale').waitFor();
 }
 
 /** Closes the message dialog titled `title` after checking its text. */

@@ -47,7 +47,7 @@ test('a stored token without a stored member: splash while loading, offline, the
 
     await page.getByRole('button', { name: 'RIPROVA' }).click();
     await page.waitForURL('**/home');
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByText('Bilancio attuale').waitFor();
     await shot('home-tabs');
     // The browser tab names the app, whichever tab is shown.
     assert.equal(await page.title(), 'Fidelity card Brivanto Sport');

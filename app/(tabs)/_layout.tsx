@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '@/shell/tabs_layout';
+export { AppShell as default } from '@/shell/app_shell';

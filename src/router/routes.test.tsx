@@ -10,7 +10,7 @@ import { SessionController } from '@/core/session';
 import { useApi } from '@/core/session/hooks';
 import { OFFLINE_MESSAGE, Splash } from '@/features/splash/splash_page';
 import { BrivantoFidelityApp, main } from '@/main';
-import { TabsLayout } from '@/shell/tabs_layout';
+import { AppShell } from '@/shell/app_shell';
 import { setAppController, type Mocks } from '@/testing/mocks';
 
 jest.mock('@/core/session/hooks', () =>
@@ -186,7 +186,7 @@ async function startProbeAt(url: string) {
       login: () => <Text>pagina login</Text>,
       complete: () => <Text>pagina completa</Text>,
       probe: probe('sonda'),
-      '(tabs)/_layout': TabsLayout,
+      '(tabs)/_layout': AppShell,
       '(tabs)/home': () => <Text>pagina home</Text>,
       '(tabs)/offers': probe('scheda'),
       '(tabs)/profile': () => <Text>pagina profilo</Text>,

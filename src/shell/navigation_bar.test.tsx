@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Text } from 'react-native';
 
 import { navigationBarTheme } from '@/core/theme';
-import { TabsLayout } from './tabs_layout';
+import { AppShell } from './app_shell';
 
 function tab(name: string) {
   return screen.getByRole('tab', { name });
@@ -11,7 +11,7 @@ function tab(name: string) {
 test('switching tabs moves the selection, its colour and weight', async () => {
   renderRouter(
     {
-      '(tabs)/_layout': TabsLayout,
+      '(tabs)/_layout': AppShell,
       '(tabs)/offers': () => <Text>pagina offerte</Text>,
       '(tabs)/home': () => <Text>pagina home</Text>,
       '(tabs)/profile': () => <Text>pagina profilo</Text>,

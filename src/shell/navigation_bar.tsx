@@ -33,6 +33,9 @@ export function NavigationBar({
             target: route.key,
             canPreventDefault: true,
           });
+          // Another tab shows where the user left it. The selected one is not navigated to:
+          // its 'tabPress' is the reset, which takes the branch back to its root (its list
+          // scrolls to the top, a stack inside it would pop to its first screen).
           if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
         };
         return (

@@ -4,10 +4,12 @@ import { useEffect, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FakeBrightness } from '@/core/platform/brightness.fake';
 import { FakeBrowser } from '@/core/platform/browser.fake';
 import { FakeClipboard } from '@/core/platform/clipboard.fake';
 import { DevicesProvider } from '@/core/platform/devices';
 import { FakeHaptics } from '@/core/platform/haptics.fake';
+import { FakeKeepAwake } from '@/core/platform/keep_awake.fake';
 import { buildTheme } from '@/core/theme';
 import { DialogHost } from './dialogs';
 import { useScreen, type Screen } from './screen';
@@ -16,10 +18,18 @@ export interface FakeDevices {
   haptics: FakeHaptics;
   clipboard: FakeClipboard;
   browser: FakeBrowser;
+  keepAwake: FakeKeepAwake;
+  brightness: FakeBrightness;
 }
 
 export function fakeDevices(): FakeDevices {
-  return { haptics: new FakeHaptics(), clipboard: new FakeClipboard(), browser: new FakeBrowser() };
+  return {
+    haptics: new FakeHaptics(),
+    clipboard: new FakeClipboard(),
+    browser: new FakeBrowser(),
+    keepAwake: new FakeKeepAwake(),
+    brightness: new FakeBrightness(),
+  };
 }
 
 const metrics = {

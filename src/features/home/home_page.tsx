@@ -1,5 +1,248 @@
-import { PageFrame } from '@/core/ui/page_frame';
+import { useIsFocused, useScrollToTop } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-export function HomePage() {
-  return <PageFrame title="Home" />;
+import type { FidelityCard } from '@/core/models';
+import { push } from '@/core/navigation';
+import { useDevices } from '@/core/platform/devices';
+import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
+import { brand, withAlpha } from '@/core/theme';
+import { useScreen } from '@/core/ui';
+import { CardQr, qrSize } from './card_qr';
+import { useForeground } from './foreground';
+import { FullScreenCode } from './full_screen_code';
+
+export const DEFAULT_QR_TEXT =
+  'Mostra in cassa questo QR-code quando stai per acquistare qualcosa da noi per ottenere altri punti.';
+export const UNAVAILABLE_TEXT =
+  'Il conteggio punti è momentaneamente non disponibile. La tua tessera funziona lo stesso: mostrala in cassa.';
+export const SPECIAL_TOOLTIP = 'Cliente speciale: hai offerte riservate';
+
+/** The greeting for the hour of the device's local time. */
+export function greeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour >= 5 && hour <= 12) return 'Buongiorno';
+  if (hour >= 13 && hour <= 17) return 'Buon pomeriggio';
+  return 'Buonasera';
 }
+
+/** A points balance in words: "punto" for exactly 1. */
+export function pointsText(balance: number): string {
+  return `${balance} ${balance === 1 ? 'punto' : 'punti'}`;
+}
+
+/** The banner's text for `n` redeemed rewards waiting to be used. */
+export function pendingRewardsText(n: number): string {
+  return n === 1
+    ? 'Hai 1 premio già riscattato da usare'
+    : `Hai ${n} premi già riscattati da usare`;
+}
+
+function BalanceCard({ balance }: { balance: number }) {
+  return (
+    <View style={styles.balance}>
+      <Text style={styles.balanceLabel}>Bilancio attuale</Text>
+      <Text style={styles.balanceValue}>{pointsText(balance)}</Text>
+    </View>
+  );
+}
+
+const KEEP_AWAKE_TAG = 'home';
+
+/** The display stays on while `active`; let go as soon as it is not. */
+function useKeepAwakeWhile(active: boolean): void {
+  const { keepAwake } = useDevices();
+  useEffect(() => {
+    if (!active) return;
+    keepAwake.hold(KEEP_AWAKE_TAG).catch(() => {});
+    return () => {
+      keepAwake.release(KEEP_AWAKE_TAG).catch(() => {});
+    };
+  }, [active, keepAwake]);
+}
+
+const openRewards = () => push('/rewards');
+
+/**
+ * The home tab: greeting, level, balance, waiting rewards and the card at the till. Renders
+ * again only when the member record or the configuration changes; the card redraws itself.
+ */
+export function HomePage() {
+  const me = useMe();
+  const config = useConfigValue();
+  const controller = useSessionController();
+  const screen = useScreen();
+  const focused = useIsFocused();
+  const foreground = useForeground();
+  const [refreshing, setRefreshing] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+  const list = useRef<ScrollView>(null);
+  useScrollToTop(list);
+  // On screen, the code must not vanish while the member waits in the queue at the till.
+  useKeepAwakeWhile(focused && foreground && me !== undefined);
+
+  if (!me) return <View style={styles.page} />;
+
+  const qrText = config ? config.text('text_home_qr', DEFAULT_QR_TEXT) : DEFAULT_QR_TEXT;
+  const { points, card } = me;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await controller.refresh();
+    } catch {
+      // Nothing to say here: a 401 ends the session, anything else leaves the screen as it was.
+    } finally {
+      if (screen.mounted) setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        ref={list}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[brand.red]} />
+        }
+        testID="home-list"
+      >
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text style={styles.greeting}>{greeting()}</Text>
+            <Text style={styles.name} accessibilityRole="header">
+              {me.firstName || 'Benvenuto!'}
+            </Text>
+          </View>
+          {me.special ? (
+            <Tooltip title={SPECIAL_TOOLTIP}>
+              <IconButton
+                icon="star"
+                iconColor={brand.gold}
+                size={30}
+                accessibilityLabel={SPECIAL_TOOLTIP}
+                onPress={() => {}}
+              />
+            </Tooltip>
+          ) : null}
+        </View>
+
+        {points.level !== undefined ? (
+          <Text style={styles.level}>{`Livello ${points.level}`}</Text>
+        ) : null}
+
+        {!points.available ? (
+          <View style={styles.notice} testID="points-unavailable">
+            <Icon source="information-outline" size={22} color={brand.navy} />
+            <Text style={styles.noticeText}>{UNAVAILABLE_TEXT}</Text>
+          </View>
+        ) : null}
+
+        <BalanceCard balance={points.balance} />
+
+        {points.pendingRewards > 0 ? (
+          <Pressable
+            style={styles.banner}
+            onPress={openRewards}
+            accessibilityRole="button"
+            accessibilityLabel={pendingRewardsText(points.pendingRewards)}
+          >
+            <Icon source="ticket-percent-outline" size={24} color={brand.red} />
+            <Text style={styles.bannerText}>{pendingRewardsText(points.pendingRewards)}</Text>
+            <Icon source="chevron-right" size={24} color={brand.navy} />
+          </Pressable>
+        ) : null}
+
+        <Text style={styles.qrText}>{qrText}</Text>
+
+        {card ? <TappableCard card={card} onOpen={() => setFullScreen(true)} /> : null}
+
+        <Button
+          mode="text"
+          icon="gift-outline"
+          textColor={brand.red}
+          onPress={openRewards}
+          style={styles.gift}
+          contentStyle={styles.giftContent}
+        >
+          Cosa posso fare con i punti?
+        </Button>
+      </ScrollView>
+      {card && fullScreen ? (
+        <FullScreenCode card={card} onClose={() => setFullScreen(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+/** Border and padding of the card's panel: where its QR square starts. */
+const qrTop = 2 + 16;
+
+/** The card view, with its QR square answering a tap by opening the code full screen. */
+function TappableCard({ card, onOpen }: { card: FidelityCard; onOpen: () => void }) {
+  return (
+    <View style={styles.card}>
+      <CardQr card={card} />
+      <Pressable
+        style={styles.qrTarget}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel="Ingrandisci il QR"
+        testID="open-full-screen-code"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.white },
+  content: { padding: 20, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1, gap: 2 },
+  greeting: { color: brand.textGrey, fontSize: 14 },
+  name: { color: brand.navy, fontSize: 28, fontWeight: '800' },
+  level: { color: brand.red, fontSize: 15, fontWeight: '700' },
+  notice: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: brand.paleTint,
+  },
+  noticeText: { flex: 1, color: brand.textGrey, fontSize: 14 },
+  balance: {
+    backgroundColor: brand.red,
+    borderRadius: 20,
+    paddingVertical: 20,
+    paddingHorizontal: 22,
+    gap: 4,
+    boxShadow: `0px 8px 18px ${withAlpha(brand.red, 0.3)}`,
+  },
+  balanceLabel: { color: brand.white, fontSize: 15, fontWeight: '300' },
+  balanceValue: { color: brand.white, fontSize: 34, fontWeight: '800' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withAlpha(brand.red, 0.3),
+    backgroundColor: brand.paleTint,
+  },
+  bannerText: { flex: 1, color: brand.navy, fontSize: 15, fontWeight: '600' },
+  qrText: { textAlign: 'center', color: brand.textGrey, fontSize: 14, paddingHorizontal: 8 },
+  card: { alignSelf: 'center' },
+  qrTarget: {
+    position: 'absolute',
+    top: qrTop,
+    alignSelf: 'center',
+    width: qrSize,
+    height: qrSize,
+  },
+  gift: { alignSelf: 'center' },
+  giftContent: { minHeight: 48 },
+});

@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+
+import type { FidelityCard } from '@/core/models';
+import { useDevices } from '@/core/platform/devices';
+import { brand } from '@/core/theme';
+import { cardPayload, secondsLeft } from '@/core/totp';
+import { qrLabel, qrMatrix, qrPath } from './card_qr';
+import { useForeground } from './foreground';
+
+/** Modules of white on every side of the symbol, as the standard asks of a quiet zone. */
+const quietModules = 4;
+
+/**
+ * The card's code for the till's scanner: on white, as wide as the screen allows, with the
+ * number and the countdown below, and the display at full brightness while it shows in the
+ * foreground. A tap anywhere, or back, closes it.
+ */
+export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const { brightness } = useDevices();
+  const foreground = useForeground();
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  // Raised while shown in the foreground; given back on close, in the background, on logout
+  // (the screen that holds this view goes away with the session).
+  useEffect(() => {
+    if (!foreground) return;
+    brightness.raise().catch(() => {});
+    return () => {
+      brightness.restore().catch(() => {});
+    };
+  }, [foreground, brightness]);
+
+  const matrix = qrMatrix(cardPayload(card, now));
+  // As wide as the screen allows with the quiet zone kept; room below for the two lines.
+  const modules = matrix?.size ?? 25;
+  const room = Math.max(0, Math.min(width, height - 160));
+  const side = Math.floor((room * modules) / (modules + 2 * quietModules));
+  const left = secondsLeft(card.step, now);
+
+  return (
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <Pressable
+        style={styles.page}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Chiudi il QR a tutto schermo"
+        testID="full-screen-code"
+      >
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={qrLabel}
+          style={{ width: side, height: side }}
+        >
+          {matrix ? (
+            <Svg width={side} height={side} viewBox={`0 0 ${matrix.size} ${matrix.size}`}>
+              <Path d={qrPath(matrix)} fill="#000000" />
+            </Svg>
+          ) : null}
+        </View>
+        <Text style={styles.number}>{card.pretty}</Text>
+        <Text style={styles.countdown}>{`Si aggiorna tra ${left} s`}</Text>
+        <Text style={styles.hint}>Tocca per chiudere</Text>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: brand.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+  },
+  number: { fontWeight: '700', fontSize: 22, letterSpacing: 4, color: brand.navy },
+  countdown: { color: brand.textGrey, fontSize: 15 },
+  hint: { color: brand.textGrey, fontSize: 13, marginTop: 12 },
+});
