@@ -41,14 +41,15 @@ const PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
 ];
-// Declared by the project template (overlays, external storage), by expo-file-system (storage)
-// and by expo-notifications (rescheduling local notifications after a reboot, which the app
-// never schedules).
+// Declared by the project template (overlays, external storage), by expo-file-system (storage),
+// by expo-notifications (rescheduling local notifications after a reboot, which the app never
+// schedules), and the advertising id that some Google libraries ask for (the app has no ads).
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'com.google.android.gms.permission.AD_ID',
 ];
 
 type Env = Record<string, string | undefined>;

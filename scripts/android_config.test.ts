@@ -306,7 +306,7 @@ describe('expo prebuild -p android', () => {
       }),
     ]);
     Object.assign(built, { production, preview, development, refused });
-  }, 240_000);
+  }, 180_000);
 
   test('every buildable variant is written', () => {
     for (const variant of ['production', 'preview', 'development'] as const) {
@@ -357,6 +357,7 @@ describe('expo prebuild -p android', () => {
           'android.permission.SYSTEM_ALERT_WINDOW',
           'android.permission.READ_EXTERNAL_STORAGE',
           'android.permission.WRITE_EXTERNAL_STORAGE',
+          'com.google.android.gms.permission.AD_ID',
         ]),
       );
     }
