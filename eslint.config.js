@@ -16,7 +16,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     // Configuration files run in Node.

@@ -53,6 +53,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': '<rootDir>/scripts/jest_esbuild.js' },
       transformIgnorePatterns,
