@@ -1,8 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
 import { createPushService, type PushService } from './platform/push_service';
-import { FakeNotifications } from './platform/push_service.fake';
+import { FakeNotifications, FakePushService } from './platform/push_service.fake';
 import { Push } from './push';
+
+function withInitialise(initialise: PushService['initialise']): PushService {
+  return Object.assign(new FakePushService(), { initialise });
+}
 
 describe('Push.avvia', () => {
   const original = Push.service;
@@ -12,14 +16,14 @@ describe('Push.avvia', () => {
   });
 
   test('a device without the push service starts without push', async () => {
-    Push.service = { initialise: jest.fn().mockRejectedValue(new Error('no service')) };
+    Push.service = withInitialise(jest.fn().mockRejectedValue(new Error('no service')));
     await expect(Push.avvia()).resolves.toBeUndefined();
     expect(Push.pronto).toBe(false);
   });
 
   test('a started service is not started again', async () => {
     const initialise = jest.fn().mockResolvedValue(undefined);
-    Push.service = { initialise };
+    Push.service = withInitialise(initialise);
     await Push.avvia();
     await Push.avvia();
     expect(Push.pronto).toBe(true);
@@ -28,7 +32,7 @@ describe('Push.avvia', () => {
 
   test('after a failure a later start tries again', async () => {
     const initialise = jest.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(undefined);
-    Push.service = { initialise };
+    Push.service = withInitialise(initialise);
     await Push.avvia();
     await Push.avvia();
     expect([Push.pronto, initialise.mock.calls.length]).toEqual([true, 2]);
