@@ -3,6 +3,9 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { SessionController } from '@/core/session';
 import type { Screen } from '@/core/ui/screen';
 
+/** What the steps use of the session controller. */
+export type ShellSession = Pick<SessionController, 'state' | 'api'>;
+
 /**
  * What the shell's engagement steps (update check, push registration, popup checks, foreground
  * messages) work with: the shell's own screen handle (mounted while the shell lives, its dialogs),
@@ -10,7 +13,7 @@ import type { Screen } from '@/core/ui/screen';
  */
 export interface ShellContext {
   readonly screen: Screen;
-  readonly controller: SessionController;
+  readonly controller: ShellSession;
   readonly queryClient: QueryClient;
   /** A popup check is running: re-entry guard. */
   controlloInCorso: boolean;
@@ -20,7 +23,7 @@ export interface ShellContext {
 
 export function createShellContext(
   screen: Screen,
-  controller: SessionController,
+  controller: ShellSession,
   queryClient: QueryClient,
 ): ShellContext {
   return { screen, controller, queryClient, controlloInCorso: false, aggiornamentoMostrato: false };

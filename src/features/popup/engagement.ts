@@ -1,16 +1,9 @@
-import { AppPopup, isJsonObject } from '@/core/models';
+import { popupLoop } from '@/core/popup_check';
 import { Push, type PushMessage } from '@/core/push';
 import type { ShellContext } from '@/core/shell_context';
-import { controllaAggiornamento, isRequiredUpdateOpen } from '@/core/update';
+import { controllaAggiornamento, isRequiredUpdateOpen } from '@/core/update_dialog';
 import { showMessage } from '@/core/ui';
 import { showPopupCard } from './popup_card';
-
-/** Most popups shown by one check; the rest wait for the next one. */
-export const MAX_POPUPS_PER_CHECK = 5;
-/** Pause between one popup's closing and the next request. */
-export const POPUP_PAUSE_MS = 250;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The shell's popup check: asks the server for the member's queued popups, reports each as seen,
@@ -28,25 +21,16 @@ export async function controlla(
   if (state.kind !== 'active' || !state.me.profileComplete || !state.me.marketingOptin) return;
 
   shell.controlloInCorso = true;
-  const shown = new Set<number>();
-  const api = controller.api;
   try {
-    while (screen.mounted && shown.size < MAX_POPUPS_PER_CHECK) {
-      const answer = await api.get(`/popups/next?during_use=${durantUso ? 'true' : 'false'}`);
-      if (!isJsonObject(answer.popup) || !screen.mounted) break;
-      const popup = AppPopup.fromJson({ ...answer.popup });
-      // The server offers again what it offered: its queue did not move.
-      if (shown.has(popup.id)) break;
-      shown.add(popup.id);
-      // Seen before shown: a popup that cannot be reported is not shown.
-      await api.post(`/popups/${popup.id}/seen`, {});
-      // A required update may have opened meanwhile; nothing may lead past it.
-      if (!screen.mounted || isRequiredUpdateOpen()) break;
-      if ((await showPopupCard(screen, popup)) || !screen.mounted) break;
-      await pause(POPUP_PAUSE_MS);
-    }
+    await popupLoop({
+      api: controller.api,
+      durantUso,
+      // A required update may open meanwhile; nothing may lead past it.
+      alive: () => screen.mounted && !isRequiredUpdateOpen(),
+      show: (popup) => showPopupCard(screen, popup),
+    });
   } catch {
-    // The next trigger tries again.
+    // Silent: the next trigger tries again.
   } finally {
     shell.controlloInCorso = false;
   }

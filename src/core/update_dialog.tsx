@@ -1,61 +1,15 @@
-import { QueryClient, queryOptions } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
 
-import { ApiClient, ApiException } from '@/core/api';
-import { AppUpdate, installedBuildNumber } from '@/core/models';
-import { installedBuild, type BuildNumberSource } from '@/core/platform/app_info';
+import type { AppUpdate } from '@/core/models';
+import { installedBuild } from '@/core/platform/app_info';
 import { onEscapeKey } from '@/core/platform/escape_key';
-import type { SessionController } from '@/core/session';
 import type { ShellContext } from '@/core/shell_context';
 import { brand } from '@/core/theme';
 import { openableAddress } from '@/core/ui/actions';
 import type { Screen } from '@/core/ui/screen';
-
-export const updateKey = ['update'] as const;
-
-/**
- * The update that the server offers to this build, or null. A server that cannot be reached
- * or refuses offers none; any other failure (the build number unreadable) is the query's error.
- */
-export async function loadUpdate(
-  api: ApiClient,
-  build: BuildNumberSource = installedBuild,
-): Promise<AppUpdate | null> {
-  const installed = installedBuildNumber(build());
-  let answer;
-  try {
-    answer = await api.get('/app/version');
-  } catch (error) {
-    if (error instanceof ApiException) return null;
-    throw error;
-  }
-  return AppUpdate.fromVersionAnswer(answer, installed);
-}
-
-/** Asked once per run, whatever the outcome: nothing fetches it again until a restart. */
-export function updateQuery(controller: SessionController, build?: BuildNumberSource) {
-  return queryOptions({
-    queryKey: updateKey,
-    queryFn: () => loadUpdate(controller.api, build),
-    staleTime: Infinity,
-    gcTime: Infinity,
-    refetchOnMount: false,
-    retryOnMount: false,
-  });
-}
-
-/** The kept value; a kept failure is thrown again rather than fetched anew. */
-export async function readUpdate(
-  queryClient: QueryClient,
-  controller: SessionController,
-  build?: BuildNumberSource,
-): Promise<AppUpdate | null> {
-  const state = queryClient.getQueryState(updateKey);
-  if (state?.status === 'error') throw state.error;
-  return queryClient.fetchQuery(updateQuery(controller, build));
-}
+import { readUpdate } from './update';
 
 let requiredShown = 0;
 
@@ -103,7 +57,7 @@ export async function showUpdateDialog(screen: Screen, update: AppUpdate): Promi
 export async function controllaAggiornamento(shell: ShellContext): Promise<void> {
   if (shell.aggiornamentoMostrato) return;
   try {
-    const update = await readUpdate(shell.queryClient, shell.controller);
+    const update = await readUpdate(shell.queryClient, shell.controller, installedBuild);
     if (!update || !shell.screen.mounted) return;
     shell.aggiornamentoMostrato = true;
     await showUpdateDialog(shell.screen, update);
