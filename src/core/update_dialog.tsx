@@ -46,7 +46,7 @@ export async function showUpdateDialog(screen: Screen, update: AppUpdate): Promi
     if (url) await screen.devices.browser.openExternal(url);
   };
   await screen.dialogs.push<void>((close) => (
-    <UpdateDialog update={update} onLater={() => close()} onUpdate={open} />
+    <UpdateDialog update={update} onLater={() => close()} onUpdate={() => void open()} />
   ));
 }
 
