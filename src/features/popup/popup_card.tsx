@@ -195,17 +195,19 @@ export async function showPopupCard(screen: Screen, popup: AppPopup): Promise<bo
 }
 
 const styles = StyleSheet.create({
+  // The frame carries the card's shadow, with the card's corners.
   frame: {
     alignSelf: 'center',
     width: '100%',
     maxWidth: 460,
+    borderRadius: 24,
+    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.28)',
   },
   fill: { flexShrink: 1 },
   card: {
     borderRadius: 24,
     overflow: 'hidden',
     elevation: 12,
-    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.28)',
     flexShrink: 1,
   },
   stripe: { height: 6 },
