@@ -4,9 +4,11 @@ import type { BuildNumberSource } from './app_info.types';
 
 export type { BuildNumberSource } from './app_info.types';
 
-// A web page has no package: it is the build of the app config it was exported from, so that
-// it is compared with the announced release like the Android build of the same version.
+// A web page has no package, and the web manifest drops the Android section of the app config:
+// the build number comes from the build setting EXPO_PUBLIC_APP_BUILD. Without it the build is
+// unknown, which is a failure (no update dialog), not build 0 (every release would be newer).
 export const installedBuild: BuildNumberSource = () => {
-  const code = Constants.expoConfig?.android?.versionCode;
-  return code === undefined ? null : String(code);
+  const code = Constants.expoConfig?.android?.versionCode ?? process.env.EXPO_PUBLIC_APP_BUILD;
+  if (code === undefined || code === '') throw new Error('this web build has no build number');
+  return String(code);
 };
