@@ -40,6 +40,7 @@ jest.mock('expo-font', () => ({
 
 // No push service under jest: the adapter treats the device as one without it.
 jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 5 },
   setNotificationHandler: jest.fn(),
   getPermissionsAsync: jest.fn(async () => {
     throw new Error('no push service');

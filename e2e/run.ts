@@ -10,6 +10,8 @@ const env = {
   EXPO_NO_TELEMETRY: '1',
   EXPO_PUBLIC_API_BASE_URL: '/wp-json/brivanto-fidelity/v1',
   EXPO_PUBLIC_DEV_ROUTES: '1',
+  // The build the web app counts as installed, compared with the server's announced release.
+  EXPO_PUBLIC_APP_BUILD: '1',
 };
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(root, 'dist', 'index.html'))) {

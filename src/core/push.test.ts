@@ -1,8 +1,13 @@
 import * as Notifications from 'expo-notifications';
 
+import { ApiClient, ApiException } from './api';
 import { createPushService, type PushService } from './platform/push_service';
-import { FakeNotifications } from './platform/push_service.fake';
+import { FakeNotifications, FakePushService } from './platform/push_service.fake';
 import { Push } from './push';
+
+function withInitialise(initialise: PushService['initialise']): PushService {
+  return Object.assign(new FakePushService(), { initialise });
+}
 
 describe('Push.avvia', () => {
   const original = Push.service;
@@ -12,14 +17,14 @@ describe('Push.avvia', () => {
   });
 
   test('a device without the push service starts without push', async () => {
-    Push.service = { initialise: jest.fn().mockRejectedValue(new Error('no service')) };
+    Push.service = withInitialise(jest.fn().mockRejectedValue(new Error('no service')));
     await expect(Push.avvia()).resolves.toBeUndefined();
     expect(Push.pronto).toBe(false);
   });
 
   test('a started service is not started again', async () => {
     const initialise = jest.fn().mockResolvedValue(undefined);
-    Push.service = { initialise };
+    Push.service = withInitialise(initialise);
     await Push.avvia();
     await Push.avvia();
     expect(Push.pronto).toBe(true);
@@ -28,7 +33,7 @@ describe('Push.avvia', () => {
 
   test('after a failure a later start tries again', async () => {
     const initialise = jest.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(undefined);
-    Push.service = { initialise };
+    Push.service = withInitialise(initialise);
     await Push.avvia();
     await Push.avvia();
     expect([Push.pronto, initialise.mock.calls.length]).toEqual([true, 2]);
@@ -80,5 +85,173 @@ describe('the push adapter', () => {
     Push.service = web.pushService;
     await Push.avvia();
     expect(Push.pronto).toBe(false);
+  });
+});
+
+describe('Push.registra', () => {
+  const original = Push.service;
+  let service: FakePushService;
+  let api: ApiClient;
+  let post: jest.SpyInstance;
+
+  beforeEach(() => {
+    service = new FakePushService();
+    Push.service = service;
+    Push.pronto = true;
+    api = new ApiClient(
+      () => 'token',
+      () => {},
+    );
+    post = jest.spyOn(api, 'post').mockResolvedValue({});
+  });
+  afterEach(() => {
+    Push.reset();
+    Push.service = original;
+  });
+
+  const posted = () => post.mock.calls.map(([path, body]) => [path, body]);
+  const device = (token: string) => ['/me/devices', { fcm_token: token, platform: 'android' }];
+
+  test('without the push service nothing is asked', async () => {
+    Push.pronto = false;
+    await Push.registra(api);
+    expect([service.asked, posted()]).toEqual([[], []]);
+  });
+
+  test('the token goes to the server, and every new token after it', async () => {
+    await Push.registra(api);
+    expect(service.asked).toEqual(['permission', 'token']);
+    service.refreshToken('fcm-2');
+    expect(posted()).toEqual([device('fcm-1'), device('fcm-2')]);
+  });
+
+  test('permission denied: nothing is sent, not even a later token', async () => {
+    service.permission = 'denied';
+    await Push.registra(api);
+    service.refreshToken('fcm-2');
+    expect([service.asked, posted(), service.tokenSubscriptions]).toEqual([['permission'], [], 0]);
+  });
+
+  test('a permission not yet decided still registers', async () => {
+    service.permission = 'undetermined';
+    await Push.registra(api);
+    expect(posted()).toEqual([device('fcm-1')]);
+  });
+
+  test.each([null, ''])('no token (%p): nothing sent now, a later one is', async (token) => {
+    service.token = token;
+    await Push.registra(api);
+    service.refreshToken('fcm-2');
+    expect(posted()).toEqual([device('fcm-2')]);
+  });
+
+  test('a new token after a second login is posted once', async () => {
+    await Push.registra(api);
+    await Push.registra(api);
+    post.mockClear();
+    service.refreshToken('fcm-2');
+    expect(posted()).toEqual([device('fcm-2')]);
+    expect(service.tokenSubscriptions).toBe(1);
+  });
+
+  test('the token request failing: no subscription, and no failure', async () => {
+    service.tokenFailure = new Error('no token');
+    await expect(Push.registra(api)).resolves.toBeUndefined();
+    expect(service.tokenSubscriptions).toBe(0);
+  });
+
+  test('a server refusal is swallowed: later tokens are still sent', async () => {
+    post.mockRejectedValueOnce(new ApiException('No', 'error', 500));
+    await Push.registra(api);
+    service.refreshToken('fcm-2');
+    expect(posted()).toEqual([device('fcm-1'), device('fcm-2')]);
+  });
+
+  test('a failure that is not the server’s ends registration before the subscription', async () => {
+    post.mockRejectedValueOnce(new TypeError('bad'));
+    await expect(Push.registra(api)).resolves.toBeUndefined();
+    expect(service.tokenSubscriptions).toBe(0);
+  });
+
+  test('a new token whose sending fails ends that attempt quietly', async () => {
+    await Push.registra(api);
+    post.mockRejectedValueOnce(new TypeError('bad'));
+    service.refreshToken('fcm-2');
+    await new Promise((resolve) => setImmediate(resolve));
+    service.refreshToken('fcm-3');
+    expect(posted()).toEqual([device('fcm-1'), device('fcm-2'), device('fcm-3')]);
+  });
+});
+
+describe('the Android push client', () => {
+  function client(foreground = true) {
+    const notifications = new FakeNotifications();
+    return {
+      notifications,
+      service: createPushService('./g.json', notifications, () => foreground),
+    };
+  }
+
+  test.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['undetermined', 'undetermined'],
+    ['something else', 'undetermined'],
+  ])(
+    'permission "%s" reads as %s; asked with alerts, badges and sounds',
+    async (status, answer) => {
+      const { notifications, service } = client();
+      notifications.status = status;
+      expect(await service.requestPermission()).toBe(answer);
+      expect(notifications.log).toEqual([
+        'channel default',
+        'request {"ios":{"allowAlert":true,"allowBadge":true,"allowSound":true}}',
+      ]);
+    },
+  );
+
+  test.each([
+    ['fcm-1', 'fcm-1'],
+    ['', null],
+    [{ endpoint: 'x' }, null],
+  ])('device token %p gives %p', async (data, token) => {
+    const { notifications, service } = client();
+    notifications.token = data;
+    expect(await service.getToken()).toBe(token);
+  });
+
+  test('new tokens are passed on until the subscription ends; empty ones are not', () => {
+    const { notifications, service } = client();
+    const heard: string[] = [];
+    const stop = service.onTokenRefresh((token) => heard.push(token));
+    notifications.newToken('fcm-2');
+    notifications.newToken('');
+    stop();
+    notifications.newToken('fcm-3');
+    expect(heard).toEqual(['fcm-2']);
+  });
+
+  test('foreground messages: the notification part when there is one', () => {
+    const { notifications, service } = client();
+    const heard: unknown[] = [];
+    const stop = service.onMessage((message) => heard.push(message));
+    notifications.receive('Saldi', 'Da oggi');
+    notifications.receive(null, 'Solo testo');
+    notifications.receive(null, null);
+    stop();
+    notifications.receive('Dopo', null);
+    expect(heard).toEqual([
+      { notification: { title: 'Saldi', body: 'Da oggi' } },
+      { notification: { title: null, body: 'Solo testo' } },
+      {},
+    ]);
+  });
+
+  test('a message while the app is in the background is the system’s to show', () => {
+    const { notifications, service } = client(false);
+    const heard = jest.fn();
+    service.onMessage(heard);
+    notifications.receive('Saldi', 'Da oggi');
+    expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -40,6 +40,7 @@ export const STANDARD_TRANSITION_ROUTES: readonly string[] = [
   'splash',
   'login',
   'dev/card',
+  'dev/popup',
 ];
 
 /** The transition of a root-stack route, by its name in the route table. */

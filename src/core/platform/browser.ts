@@ -1,4 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
 
 import type { Browser } from './browser.types';
 
@@ -10,6 +11,14 @@ export const browser: Browser = {
   async openPage(url) {
     try {
       await WebBrowser.openBrowserAsync(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async openExternal(url) {
+    try {
+      await Linking.openURL(url);
       return true;
     } catch {
       return false;

@@ -12,4 +12,9 @@ export const browser: Browser = {
     tab.opener = null;
     return true;
   },
+  // A web page has no other apps to hand a link to: web addresses open in a new tab.
+  async openExternal(url) {
+    if (!/^https?:/i.test(url)) return false;
+    return browser.openPage(url);
+  },
 };

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { configQuery, createQueryClient } from './hooks';
 import { followMember } from './member_cache';
+import { updateQuery } from '@/core/update';
 import { startSession } from '@/testing/screens';
 
 const ANNA = { id: 1, first_name: 'Anna', profile_complete: true, points: { balance: 10 } };
@@ -17,6 +18,7 @@ async function setup() {
   const started = await startSession(ANNA, {
     '/me': () => me,
     '/config': () => ({ min_age: 18 }),
+    '/app/version': () => ({}),
     '/auth/logout': () => ({}),
     '/auth/login': () => ({ token: 't2', me: BEA }),
   });
@@ -25,6 +27,7 @@ async function setup() {
   // A cached query's collection timer would keep the run alive.
   cleanups.push(stop, () => client.clear());
   await client.fetchQuery(configQuery(started.controller));
+  await client.fetchQuery(updateQuery(started.controller, () => '1'));
   client.setQueryData(['rewards', 1, 10], 'rewards of Anna');
   client.setQueryData(['offers', 1], 'offers of Anna');
   const keys = () =>
@@ -36,23 +39,24 @@ async function setup() {
   return { ...started, client, stop, keys, answerMe: (next: object) => (me = next) };
 }
 
-const ALL = ['["config"]', '["offers",1]', '["rewards",1,10]'];
+const RUN = ['["config"]', '["update"]'];
+const ALL = ['["config"]', '["offers",1]', '["rewards",1,10]', '["update"]'];
 
 test.each([
   ['a refresh of the same member keeps everything', async () => {}, ALL],
   [
     'a refresh that brings another member empties the member data',
     async (s: Awaited<ReturnType<typeof setup>>) => s.answerMe(BEA),
-    ['["config"]'],
+    RUN,
   ],
-])('%s; the configuration stays', async (_, before, expected) => {
+])('%s; the configuration and the update check stay', async (_, before, expected) => {
   const s = await setup();
   await before(s);
   await act(() => s.controller.refresh());
   expect(s.keys()).toEqual(expected);
 });
 
-test('logout empties the member data and cancels its fetches; the configuration stays', async () => {
+test('logout empties the member data and cancels its fetches; the run-wide queries stay', async () => {
   const s = await setup();
   let signal: AbortSignal | undefined;
   const late = s.client.fetchQuery({
@@ -64,14 +68,14 @@ test('logout empties the member data and cancels its fetches; the configuration 
   });
   late.catch(() => undefined);
   await act(() => s.controller.logout());
-  expect(s.keys()).toEqual(['["config"]']);
+  expect(s.keys()).toEqual(RUN);
   expect(signal?.aborted).toBe(true);
   expect(s.get.mock.calls.filter(([path]) => path === '/config')).toHaveLength(1);
 
   // The next member starts from an empty cache, and signing in clears nothing more.
   s.client.setQueryData(['rewards', 2, 0], 'rewards of Bea');
   await act(() => s.controller.login('bea@example.it', 'pw'));
-  expect(s.keys()).toEqual(['["config"]', '["rewards",2,0]']);
+  expect(s.keys()).toEqual(['["config"]', '["rewards",2,0]', '["update"]']);
 });
 
 test('after unsubscribing the cache is left alone', async () => {

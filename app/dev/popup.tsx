@@ -1,0 +1,1 @@
+export { DevPopupPage as default } from '@/features/popup/dev_popup_page';

@@ -1,0 +1,42 @@
+// The popup loop of the shell's popup check, without the screen: platform-free, so the
+// contract tests run it against the stand-in server.
+import type { ApiClient } from '@/core/api';
+import { AppPopup, isJsonObject } from '@/core/models';
+
+/** Most popups shown by one check; the rest wait for the next one. */
+export const MAX_POPUPS_PER_CHECK = 5;
+/** Pause between one popup's closing and the next request. */
+export const POPUP_PAUSE_MS = 250;
+
+export interface PopupLoop {
+  api: ApiClient;
+  /** Asked by the periodic timer, while the app is in use, rather than at a start. */
+  durantUso: boolean;
+  /** Whether a popup may still be shown: the shell lives and nothing blocks it. */
+  alive(): boolean;
+  /** Shows one popup; true when its action was carried out, which ends the check. */
+  show(popup: AppPopup): Promise<boolean>;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Asks for the next popup, reports it as seen, shows it; again, up to five, until the server has
+ * none, offers one again, or an action was carried out. Server failures reach the caller.
+ */
+export async function popupLoop({ api, durantUso, alive, show }: PopupLoop): Promise<void> {
+  const shown = new Set<number>();
+  while (alive() && shown.size < MAX_POPUPS_PER_CHECK) {
+    const answer = await api.get(`/popups/next?during_use=${durantUso ? 'true' : 'false'}`);
+    if (!isJsonObject(answer.popup) || !alive()) return;
+    const popup = AppPopup.fromJson({ ...answer.popup });
+    // Offered again: the server's queue did not move.
+    if (shown.has(popup.id)) return;
+    shown.add(popup.id);
+    // Seen before shown: a popup that cannot be reported is not shown.
+    await api.post(`/popups/${popup.id}/seen`, {});
+    if (!alive()) return;
+    if ((await show(popup)) || !alive()) return;
+    await pause(POPUP_PAUSE_MS);
+  }
+}

@@ -1,0 +1,140 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
+
+import type { AppUpdate } from '@/core/models';
+import { installedBuild } from '@/core/platform/app_info';
+import { onEscapeKey } from '@/core/platform/escape_key';
+import type { ShellContext } from '@/core/shell_context';
+import { brand } from '@/core/theme';
+import { openableAddress } from '@/core/ui/actions';
+import type { Screen } from '@/core/ui/screen';
+import { readUpdate } from './update';
+
+let requiredShown = 0;
+
+/** A required-update dialog is on screen: nothing may be shown over it that leads past it. */
+export function isRequiredUpdateOpen(): boolean {
+  return requiredShown > 0;
+}
+
+// The store's own link, besides web addresses: another app (the store) takes it.
+const storeLink = /^market:\/\/details\?\S+$/i;
+
+/** The link if an application can be asked to open it: a web address or the store's link. */
+export function updateLink(url: string): string | null {
+  const trimmed = url.trim();
+  if (storeLink.test(trimmed)) return trimmed;
+  return openableAddress(trimmed);
+}
+
+const never = new Promise<void>(() => {});
+
+/**
+ * The update dialog; completes when it is closed, so for a required update never. A required
+ * update shows one dialog, however many shells ask for it.
+ */
+export async function showUpdateDialog(screen: Screen, update: AppUpdate): Promise<void> {
+  if (!screen.mounted || !screen.dialogs) return;
+  if (update.required) {
+    if (isRequiredUpdateOpen()) return never;
+    requiredShown += 1;
+  }
+  const open = async () => {
+    const url = updateLink(update.url);
+    // A link that no app takes leaves the dialog as it is.
+    if (url) await screen.devices.browser.openExternal(url);
+  };
+  await screen.dialogs.push<void>((close) => (
+    <UpdateDialog update={update} onLater={() => close()} onUpdate={() => void open()} />
+  ));
+}
+
+/**
+ * The shell's update check: the dialog at most once per shell. Never fails; when the update
+ * is required it never returns, and the shell's start sequence goes no further.
+ */
+export async function controllaAggiornamento(shell: ShellContext): Promise<void> {
+  if (shell.aggiornamentoMostrato) return;
+  try {
+    const update = await readUpdate(shell.queryClient, shell.controller, installedBuild);
+    if (!update || !shell.screen.mounted) return;
+    shell.aggiornamentoMostrato = true;
+    await showUpdateDialog(shell.screen, update);
+  } catch {
+    // No dialog; the failure stays the kept value until the app starts again.
+  }
+}
+
+export function updateTexts(update: AppUpdate): { title: string; message: string } {
+  return update.required
+    ? {
+        title: 'Aggiornamento necessario',
+        message: `Per continuare a usare la Fidelity Card serve la versione ${update.version}.`,
+      }
+    : {
+        title: 'È disponibile una nuova versione',
+        message: `La versione ${update.version} è pronta da scaricare.`,
+      };
+}
+
+function UpdateDialog({
+  update,
+  onLater,
+  onUpdate,
+}: {
+  update: AppUpdate;
+  onLater: () => void;
+  onUpdate: () => void;
+}) {
+  const theme = useTheme();
+  const { title, message } = updateTexts(update);
+  const notes = update.notes.trim();
+  const { required } = update;
+
+  useEffect(() => (required ? undefined : onEscapeKey(onLater)), [required, onLater]);
+  useEffect(() => {
+    if (!required) return undefined;
+    return () => {
+      requiredShown -= 1;
+    };
+  }, [required]);
+
+  return (
+    <Modal
+      visible
+      dismissable={!required}
+      onDismiss={onLater}
+      overlayAccessibilityLabel="Chiudi"
+      contentContainerStyle={[
+        styles.frame,
+        { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
+      ]}
+    >
+      <View role="alertdialog" aria-label={title} aria-modal>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+          {notes ? (
+            <Text variant="bodyMedium" style={styles.notes}>
+              {notes}
+            </Text>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          {required ? null : <Button onPress={onLater}>Più tardi</Button>}
+          <Button mode="contained" contentStyle={styles.button} onPress={onUpdate}>
+            AGGIORNA
+          </Button>
+        </Dialog.Actions>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { marginHorizontal: 26, elevation: 24, justifyContent: 'flex-start' },
+  title: { marginTop: 24 },
+  notes: { marginTop: 12, color: brand.textGrey },
+  button: { minHeight: 44 },
+});

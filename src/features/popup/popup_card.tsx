@@ -1,0 +1,233 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Modal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppPopup, cssColor, type Argb } from '@/core/models';
+import { push } from '@/core/navigation';
+import { onEscapeKey } from '@/core/platform/escape_key';
+import { brand } from '@/core/theme';
+import { openableAddress, RemoteImage, type Screen } from '@/core/ui';
+
+const NAVY: Argb = 0xff010f30;
+const TEXT_GREY: Argb = 0xff3c3e43;
+const WHITE: Argb = 0xffffffff;
+const WHITE_82: Argb = 0xd1ffffff;
+
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Whether a background counts as dark: WCAG relative luminance L with (L + 0.05)² ≤ 0.15. */
+export function isDark(bg: Argb): boolean {
+  const l =
+    0.2126 * linear((bg >>> 16) & 0xff) +
+    0.7152 * linear((bg >>> 8) & 0xff) +
+    0.0722 * linear(bg & 0xff);
+  return (l + 0.05) ** 2 <= 0.15;
+}
+
+/** The title's colour on `bg`. */
+export function ink(bg: Argb): Argb {
+  return isDark(bg) ? WHITE : NAVY;
+}
+
+/** The colour of the text and the dismiss button on `bg`. */
+export function inkSoft(bg: Argb): Argb {
+  return isDark(bg) ? WHITE_82 : TEXT_GREY;
+}
+
+const OPEN_CURVE = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+const CLOSE_CURVE = Easing.bezier(0.42, 0, 1, 1);
+const TRANSITION_MS = 220;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The card of a popup: stripe, image, badge, title, text and its buttons. */
+export function PopupCard({
+  popup,
+  onChoose,
+}: {
+  popup: AppPopup;
+  /** True for the action button, false for the dismiss button. */
+  onChoose: (action: boolean) => void;
+}) {
+  const accent = cssColor(popup.color);
+  const titleInk = cssColor(ink(popup.bg));
+  const softInk = cssColor(inkSoft(popup.bg));
+  const badge = popup.badge.trim();
+
+  return (
+    <View style={[styles.card, { backgroundColor: cssColor(popup.bg) }]} testID="popup-card">
+      <View style={[styles.stripe, { backgroundColor: accent }]} />
+      {popup.image ? (
+        <RemoteImage url={popup.image} placeholderIcon="tag" style={styles.image} />
+      ) : null}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+        {badge ? (
+          <View style={[styles.pill, { backgroundColor: accent }]}>
+            <Text style={styles.badge}>{badge.toUpperCase()}</Text>
+          </View>
+        ) : null}
+        <Text variant="headlineSmall" role="heading" style={[styles.title, { color: titleInk }]}>
+          {popup.title}
+        </Text>
+        {popup.text ? (
+          <Text variant="bodyLarge" style={{ color: softInk }}>
+            {popup.text}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={styles.buttons}>
+        {popup.hasAction ? (
+          <Button
+            mode="contained"
+            buttonColor={accent}
+            textColor={brand.white}
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            onPress={() => onChoose(true)}
+          >
+            {popup.button || 'Scopri'}
+          </Button>
+        ) : null}
+        <Button mode="text" textColor={softInk} onPress={() => onChoose(false)}>
+          {popup.hasAction ? 'Non ora' : 'Ho capito'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The modal around the card: a tap outside, back or Escape closes it without a result. It
+ * fades and scales in from 0.92 with an ease-out-back, and out with an ease-in, before it
+ * closes with what the user chose.
+ */
+function PopupDialog({ popup, close }: { popup: AppPopup; close: (action: boolean) => void }) {
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+  const { top, bottom } = useSafeAreaInsets();
+  const duration = TRANSITION_MS * theme.animation.scale;
+  const [progress] = useState(() => new Animated.Value(0));
+  const [visible, setVisible] = useState(true);
+  const closing = useRef(false);
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: 1,
+      duration,
+      easing: OPEN_CURVE,
+      useNativeDriver,
+    }).start();
+  }, [progress, duration]);
+
+  const choose = useCallback(
+    (action: boolean) => {
+      if (closing.current) return;
+      closing.current = true;
+      setVisible(false);
+      if (duration === 0) {
+        close(action);
+        return;
+      }
+      Animated.timing(progress, {
+        toValue: 0,
+        duration,
+        easing: CLOSE_CURVE,
+        useNativeDriver,
+      }).start(() => close(action));
+    },
+    [close, duration, progress],
+  );
+
+  useEffect(() => onEscapeKey(() => choose(false)), [choose]);
+
+  const margin = 40 + top + bottom;
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
+  return (
+    <Modal
+      visible={visible}
+      onDismiss={() => choose(false)}
+      overlayAccessibilityLabel="Chiudi"
+      style={{ marginTop: margin, marginBottom: margin, marginHorizontal: 20 }}
+      contentContainerStyle={[
+        styles.frame,
+        { maxHeight: Math.min(height * 0.82, height - 2 * margin), transform: [{ scale }] },
+      ]}
+    >
+      <View role="dialog" aria-modal aria-label={popup.title} style={styles.fill}>
+        <PopupCard popup={popup} onChoose={choose} />
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * Shows a popup and carries out its action: true when the user chose the action and the app
+ * did it (an offer's detail, or the page in the in-app browser, opened or not).
+ */
+export async function showPopupCard(screen: Screen, popup: AppPopup): Promise<boolean> {
+  if (!screen.mounted || !screen.dialogs) return false;
+  const chosen = await screen.dialogs.push<boolean>((close) => (
+    <PopupDialog popup={popup} close={close} />
+  ));
+  if (!chosen || !screen.mounted) return false;
+  if (popup.linkType === 'offer' && popup.offerId !== undefined) {
+    push(`/offers/${popup.offerId}`);
+    return true;
+  }
+  if (popup.linkType === 'url' && popup.url !== undefined) {
+    // Only a web page: any other link counts as one that could not be opened.
+    const url = openableAddress(popup.url);
+    if (url) await screen.devices.browser.openPage(url);
+    return true;
+  }
+  return false;
+}
+
+const styles = StyleSheet.create({
+  // The frame carries the card's shadow, with the card's corners.
+  frame: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 460,
+    borderRadius: 24,
+    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.28)',
+  },
+  fill: { flexShrink: 1 },
+  card: {
+    borderRadius: 24,
+    overflow: 'hidden',
+    elevation: 12,
+    flexShrink: 1,
+  },
+  stripe: { height: 6 },
+  image: { width: '100%', aspectRatio: 16 / 9 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  body: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8, gap: 12 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badge: {
+    color: brand.white,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+  },
+  title: { fontWeight: '800' },
+  buttons: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8, gap: 4 },
+  action: { borderRadius: 25 },
+  actionContent: { height: 50 },
+});
