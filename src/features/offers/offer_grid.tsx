@@ -73,7 +73,7 @@ const OfferCard = memo(function OfferCard({
 }) {
   const discount = offer.discountPercent;
   return (
-    <View style={[styles.cell, styles.card]}>
+    <View style={[styles.cell, styles.card]} testID={`offer-${offer.id}`}>
       <Pressable
         style={styles.cardBody}
         role="button"
