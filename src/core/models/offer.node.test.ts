@@ -192,3 +192,13 @@ describe('offerList', () => {
     expect(offer.title).toBe('A');
   });
 });
+
+test('withLiked changes the heart only, in a frozen copy', () => {
+  const offer = Offer.fromJson({ id: 4, title: 'T', price_regular: 10, price_offer: 5 });
+  expect(offer.withLiked(false)).toBe(offer);
+  const liked = offer.withLiked(true);
+  expect(liked).toBeInstanceOf(Offer);
+  expect({ ...liked }).toEqual({ ...offer, liked: true });
+  expect(liked.discountPercent).toBe(50);
+  expect(Object.isFrozen(liked) && !offer.liked).toBe(true);
+});

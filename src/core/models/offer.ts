@@ -41,6 +41,13 @@ export class Offer {
     return new Offer(json);
   }
 
+  /** The same offer with another heart. */
+  withLiked(liked: boolean): Offer {
+    if (liked === this.liked) return this;
+    const copy: Offer = Object.create(Offer.prototype);
+    return Object.freeze(Object.assign(copy, this, { liked }));
+  }
+
   /** The saving in whole percent of the regular price; undefined when there is none to show. */
   get discountPercent(): number | undefined {
     const regular = this.priceRegular;

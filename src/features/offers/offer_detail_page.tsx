@@ -27,7 +27,8 @@ function find(list: AsyncValue<readonly Offer[]>, id: number): Offer | undefined
 /**
  * The offer to show: the current offers' copy, else the liked list's, else the one handed
  * over. The lists' copies win so that a like shows as soon as they have reloaded, also for
- * an offer that is only in the liked list.
+ * an offer that is only in the liked list; and a handed-over offer that the loaded liked list
+ * lacks is not liked (any more), so an unlike shows too.
  */
 export function chooseOffer(
   id: number,
@@ -35,7 +36,9 @@ export function chooseOffer(
   liked: AsyncValue<readonly Offer[]>,
   handedOver: Offer | undefined,
 ): Offer | undefined {
-  return find(offers, id) ?? find(liked, id) ?? handedOver;
+  const listed = find(offers, id) ?? find(liked, id);
+  if (listed || !handedOver) return listed;
+  return liked.kind === 'data' ? handedOver.withLiked(false) : handedOver;
 }
 
 /** One offer in full, with its like button and the link to the product. */

@@ -396,19 +396,53 @@ describe('OfferDetailPage', () => {
     expect(screen.queryByText(/^Valida fino al/)).toBeNull();
   });
 
-  test('a like on an offer only in the liked list shows once the lists reload', async () => {
-    let liked = true;
-    const { post } = await open(<OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />, {
-      '/offers': list(SHOES),
-      '/offers/liked': () => ({ offers: [{ ...MAT, liked, title: liked ? 'Prima' : 'Dopo' }] }),
-      '/offers/3/like': () => ((liked = !liked), {}),
+  describe('an offer no longer among the current ones', () => {
+    /** The server's like state of MAT, which the current offers no longer hold. */
+    function server(liked: boolean) {
+      return {
+        '/offers': list(SHOES),
+        '/offers/liked': () => ({
+          offers: liked ? [{ ...MAT, liked: true, title: 'Nei mi piace' }] : [],
+        }),
+        '/offers/3/like': (body: JsonMap | undefined) => ((liked = body?.liked === true), {}),
+      };
+    }
+
+    test('a like shows once the lists reload: the liked list’s copy wins', async () => {
+      const { post } = await open(
+        <OfferDetailPage id={3} offer={Offer.fromJson({ ...MAT, liked: false })} />,
+        server(false),
+      );
+      expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+      await settle();
+      expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: true });
+      expect(screen.getByRole('heading', { name: 'Nei mi piace' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Togli mi piace' })).toBeOnTheScreen();
     });
-    expect(screen.getByRole('heading', { name: 'Prima' })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Togli mi piace' }));
-    await settle();
-    expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: false });
-    expect(screen.getByRole('heading', { name: 'Dopo' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Mi piace' })).toBeOnTheScreen();
+
+    test('an unlike shows too: the handed-over offer, with an outlined heart', async () => {
+      const { post } = await open(
+        <OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />,
+        server(true),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Togli mi piace' }));
+      await settle();
+      expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: false });
+      expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Mi piace' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+      await settle();
+      expect(post).toHaveBeenLastCalledWith('/offers/3/like', { liked: true });
+    });
+
+    test('while the liked list is still loading, the handed-over heart stays', async () => {
+      await open(<OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />, {
+        '/offers': list(SHOES),
+        '/offers/liked': pending,
+      });
+      expect(screen.getByRole('button', { name: 'Togli mi piace' })).toBeOnTheScreen();
+    });
   });
 
   test('a failed like leaves the heart', async () => {
