@@ -66,6 +66,10 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     assert.equal(await card(page, JACKET).getByTestId('special-star').count(), 1);
     assert.equal(await card(page, BALL).getByTestId('special-star').count(), 0);
     await settledShot(j, 'offers-grid');
+    // The hearts say what a press does.
+    await heart(card(page, BALL), 'Mi piace').hover();
+    await page.getByTestId('tooltip-container').getByText('Mi piace', { exact: true }).waitFor();
+    await page.mouse.move(0, 0);
 
     // The heart fills once the list has reloaded.
     const ball = card(page, BALL);

@@ -1,14 +1,14 @@
 import { format } from 'date-fns';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import type { AsyncValue } from '@/core/session/data_query';
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import { EmptyState, openPage, RemoteImage, useScreen, type IconName } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
-import { likeLabel } from './offer_grid';
+import { LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
 import { useLikedOffers, useOffers, useToggleLike } from './queries';
 
@@ -68,14 +68,7 @@ export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?:
     <PageFrame
       title="Offerta"
       back
-      actions={
-        <Appbar.Action
-          icon={offer.liked ? 'heart' : 'heart-outline'}
-          color={brand.red}
-          accessibilityLabel={likeLabel(offer.liked)}
-          onPress={() => void toggleLike(offer)}
-        />
-      }
+      actions={<LikeButton liked={offer.liked} onPress={() => void toggleLike(offer)} />}
     >
       <OfferDetail offer={offer} />
     </PageFrame>

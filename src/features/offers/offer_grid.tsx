@@ -1,20 +1,19 @@
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import { push } from '@/core/navigation';
 import type { DataQuery } from '@/core/session/data_query';
 import { brand } from '@/core/theme';
 import { DataList, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
+import { COMPACT_SIZE, LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
 import { useToggleLike } from './queries';
 
 export const GAP = 12;
 /** Width over height of a cell. */
 export const CELL_RATIO = 0.6;
-
-export const likeLabel = (liked: boolean) => (liked ? 'Togli mi piace' : 'Mi piace');
 
 export interface OfferGridProps {
   query: DataQuery<readonly Offer[]>;
@@ -107,14 +106,9 @@ const OfferCard = memo(function OfferCard({
           </View>
         </View>
       </Pressable>
-      <IconButton
-        style={styles.heart}
-        size={20}
-        icon={offer.liked ? 'heart' : 'heart-outline'}
-        iconColor={brand.red}
-        accessibilityLabel={likeLabel(offer.liked)}
-        onPress={() => void onLike(offer)}
-      />
+      <View style={styles.heart}>
+        <LikeButton compact liked={offer.liked} onPress={() => void onLike(offer)} />
+      </View>
     </View>
   );
 });
@@ -133,7 +127,7 @@ export function OffersSkeleton() {
   );
 }
 
-const HEART = 40;
+const HEART = COMPACT_SIZE;
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: GAP },
@@ -168,12 +162,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   // Room on the right for the heart, which lies over the card's bottom corner.
   priceRow: { paddingRight: HEART - 8, minHeight: HEART - 8, justifyContent: 'center' },
-  heart: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    margin: 0,
-    width: HEART,
-    height: HEART,
-  },
+  heart: { position: 'absolute', right: 0, bottom: 0 },
 });

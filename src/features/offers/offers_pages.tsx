@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { Offer } from '@/core/models';
 import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
@@ -16,6 +16,7 @@ export { OfferDetailPage };
 export const OFFERS_INTRO =
   'In questa pagina troverai tutte le offerte sui prodotti solo per te, che sei fedele.';
 export const OFFERS_EMPTY = 'Nessuna offerta attiva in questo momento. Torna a trovarci presto!';
+const LIKED_TIP = 'Le offerte a cui hai messo mi piace';
 export const LIKED_EMPTY = 'Tocca il cuore su un’offerta per ritrovarla qui.';
 
 /** The offers tab: the member's offers, with the way to the liked ones. */
@@ -28,17 +29,7 @@ export function OffersPage() {
   // The indicator closes at once; the grid stays until the new list replaces it.
   const refresh = useCallback(() => void invalidate(), [invalidate]);
   return (
-    <PageFrame
-      title="Offerte"
-      actions={
-        <Appbar.Action
-          icon="heart"
-          color={brand.red}
-          accessibilityLabel="Le offerte a cui hai messo mi piace"
-          onPress={() => push('/offers/liked')}
-        />
-      }
-    >
+    <PageFrame title="Offerte" actions={<LikedListAction />}>
       <OfferGrid
         testID="offers"
         query={offers}
@@ -47,6 +38,20 @@ export function OffersPage() {
         empty={{ icon: 'tag-outline', text: empty }}
       />
     </PageFrame>
+  );
+}
+
+// Its own component: the app bar recolours the tooltips it finds among its children.
+function LikedListAction() {
+  return (
+    <Tooltip title={LIKED_TIP}>
+      <Appbar.Action
+        icon="heart"
+        color={brand.red}
+        accessibilityLabel={LIKED_TIP}
+        onPress={() => push('/offers/liked')}
+      />
+    </Tooltip>
   );
 }
 
