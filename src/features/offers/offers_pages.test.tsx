@@ -72,7 +72,9 @@ beforeEach(() => jest.mocked(push).mockClear());
 
 describe('OffersPage', () => {
   test('the grid: title, intro, the cards with their pills, prices, star and web-shop line', async () => {
-    await open(<OffersPage />, { '/offers': list(SHOES, BALL, MAT) });
+    await open(<OffersPage />, {
+      '/offers': list(SHOES, BALL, MAT, { id: 4, title: 'Senza prezzo' }),
+    });
     expect(screen.getByText('Offerte')).toBeOnTheScreen();
     expect(screen.getByText(OFFERS_INTRO)).toBeOnTheScreen();
     expect(screen.queryByText(OFFERS_EMPTY)).toBeNull();
@@ -95,7 +97,12 @@ describe('OffersPage', () => {
     expect(mat.queryByText(/%$/)).toBeNull();
     expect(mat.getAllByText(/€$/).map((t) => t.props.children)).toEqual(['19,90 €']);
 
-    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([2, 1]);
+    expect(
+      within(card('Senza prezzo'))
+        .getAllByText(/€$/)
+        .map((t) => t.props.children),
+    ).toEqual(['0,00 €']);
+    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([3, 1]);
   });
 
   test('the heart action opens the liked list; a card its detail with the offer; a card’s heart neither', async () => {
