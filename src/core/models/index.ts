@@ -5,3 +5,4 @@ export { DEFAULT_MIN_AGE, RemoteConfig } from './remote_config';
 export { AppPopup, cssColor, type Argb } from './app_popup';
 export { AppUpdate, installedBuildNumber } from './app_update';
 export { MyReward, Reward, RewardsData, type WayToEarn } from './rewards';
+export { Offer, offerList } from './offer';

@@ -1,16 +1,75 @@
-import { useNavigationArgument, useRouteParam } from '@/core/navigation';
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
+
+import { Offer } from '@/core/models';
+import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
+import { useConfig } from '@/core/session/hooks';
+import { brand } from '@/core/theme';
 import { PageFrame } from '@/core/ui/page_frame';
+import { OfferDetailPage } from './offer_detail_page';
+import { OfferGrid } from './offer_grid';
+import { useLikedOffers, useOffers } from './queries';
 
+export { OfferDetailPage };
+
+export const OFFERS_INTRO =
+  'In questa pagina troverai tutte le offerte sui prodotti solo per te, che sei fedele.';
+export const OFFERS_EMPTY = 'Nessuna offerta attiva in questo momento. Torna a trovarci presto!';
+const LIKED_TIP = 'Le offerte a cui hai messo mi piace';
+export const LIKED_EMPTY = 'Tocca il cuore su un’offerta per ritrovarla qui.';
+
+/** The offers tab: the member's offers, with the way to the liked ones. */
 export function OffersPage() {
-  return <PageFrame title="Offerte" />;
+  const offers = useOffers();
+  const config = useConfig().data;
+  const intro = config?.text('text_offers_intro', OFFERS_INTRO) ?? OFFERS_INTRO;
+  const empty = config?.text('text_offers_empty', OFFERS_EMPTY) ?? OFFERS_EMPTY;
+  const { invalidate } = offers;
+  // The indicator closes at once; the grid stays until the new list replaces it.
+  const refresh = useCallback(() => void invalidate(), [invalidate]);
+  return (
+    <PageFrame title="Offerte" actions={<LikedListAction />}>
+      <OfferGrid
+        testID="offers"
+        query={offers}
+        onRefresh={refresh}
+        header={<Text style={styles.intro}>{intro}</Text>}
+        empty={{ icon: 'tag-outline', text: empty }}
+      />
+    </PageFrame>
+  );
 }
 
+// Its own component: the app bar recolours the tooltips it finds among its children.
+function LikedListAction() {
+  return (
+    <Tooltip title={LIKED_TIP}>
+      <Appbar.Action
+        icon="heart"
+        color={brand.red}
+        accessibilityLabel={LIKED_TIP}
+        onPress={() => push('/offers/liked')}
+      />
+    </Tooltip>
+  );
+}
+
+/** The offers the member likes. */
 export function LikedOffersPage() {
-  return <PageFrame title="Mi piace" back />;
-}
-
-export function OfferDetailPage(_: { id: number; offer?: unknown }) {
-  return <PageFrame title="Offerta" back />;
+  const liked = useLikedOffers();
+  const { invalidate } = liked;
+  const refresh = useCallback(() => void invalidate(), [invalidate]);
+  return (
+    <PageFrame title="Mi piace" back>
+      <OfferGrid
+        testID="liked-offers"
+        query={liked}
+        onRefresh={refresh}
+        empty={{ icon: 'heart-outline', text: LIKED_EMPTY }}
+      />
+    </PageFrame>
+  );
 }
 
 /** The offer id of the path; 0 when it is missing or not an integer. */
@@ -18,8 +77,14 @@ export function offerId(segment: string | undefined): number {
   return segment !== undefined && /^[+-]?\d+$/.test(segment) ? parseInt(segment, 10) : 0;
 }
 
+const isOffer = (value: unknown): value is Offer => value instanceof Offer;
+
 /** "/offers/:id": the id from the path, and the offer when the list handed it over. */
 export function OfferDetailRoute() {
   const id = offerId(useRouteParam('id'));
-  return <OfferDetailPage id={id} offer={useNavigationArgument()} />;
+  return <OfferDetailPage id={id} offer={useNavigationArgument(isOffer)} />;
 }
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 15, color: brand.textGrey, lineHeight: 21 },
+});

@@ -1,0 +1,167 @@
+// Offer journeys in the browser against the stand-in server, as the special demo member.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { closeBrowser, journey, type Journey } from './harness';
+
+after(closeBrowser);
+
+const [ANNA, LUCA] = DEMO_ACCOUNTS;
+
+const SHOES = 'Scarpe da running Aero 3';
+const BALL = 'Pallone da calcio Match Pro';
+const JACKET = 'Giacca antivento Trail';
+const BACKPACK = 'Zaino trekking 30 L';
+const LIKED_EMPTY = 'Tocca il cuore su un’offerta per ritrovarla qui.';
+
+// Screens under the top one stay in the page; the top one comes last.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+
+async function logIn(page: Page, origin: string, email: string) {
+  await page.goto(origin + '/');
+  await page.waitForURL('**/login');
+  await page.getByLabel('Email', { exact: true }).last().fill(email);
+  await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
+  await button(page, 'ACCEDI').click();
+  await page.waitForURL('**/home');
+}
+
+async function openOffersTab(page: Page) {
+  await page.getByRole('tab', { name: 'Offerte' }).click();
+  await page.waitForURL('**/offers');
+  await page.getByText('In questa pagina troverai tutte le offerte', { exact: false }).waitFor();
+}
+
+/** The card of `title` on the top screen. */
+function card(page: Page, title: string): Locator {
+  return page
+    .locator('[data-testid^="offer-"]')
+    .filter({ has: page.getByRole('button', { name: title, exact: true }) })
+    .last();
+}
+
+const heart = (c: Locator, name: 'Mi piace' | 'Togli mi piace') =>
+  c.getByRole('button', { name, exact: true });
+
+/** A screenshot once the images have faded in. */
+async function settledShot(j: Journey, name: string) {
+  await j.page.waitForTimeout(700);
+  await j.shot(name);
+}
+
+test('offers: the grid, a like seen in "Mi piace", an unlike there, the details', async () => {
+  await journey('offers', async (j) => {
+    const { page, server, apiCalls } = j;
+    await logIn(page, server.origin, ANNA.email);
+    await openOffersTab(page);
+
+    const shoes = card(page, SHOES);
+    await shoes.getByText('-31%', { exact: true }).waitFor();
+    await shoes.getByText('129,90 €', { exact: true }).waitFor();
+    await shoes.getByText('89,90 €', { exact: true }).waitFor();
+    await shoes.getByText('Vale anche sul sito', { exact: true }).waitFor();
+    assert.equal(await card(page, JACKET).getByTestId('special-star').count(), 1);
+    assert.equal(await card(page, BALL).getByTestId('special-star').count(), 0);
+    await settledShot(j, 'offers-grid');
+    // The hearts say what a press does.
+    await heart(card(page, BALL), 'Mi piace').hover();
+    await page.getByTestId('tooltip-container').getByText('Mi piace', { exact: true }).waitFor();
+    await page.mouse.move(0, 0);
+
+    // The heart fills once the list has reloaded.
+    const ball = card(page, BALL);
+    const before = apiCalls.filter((c) => c === 'GET /offers').length;
+    await heart(ball, 'Mi piace').click();
+    await heart(ball, 'Togli mi piace').waitFor();
+    assert.ok(apiCalls.includes(`POST /offers/${await offerIdOf(ball)}/like`));
+    assert.equal(apiCalls.filter((c) => c === 'GET /offers').length, before + 1);
+
+    await button(page, 'Le offerte a cui hai messo mi piace').click();
+    await page.waitForURL('**/offers/liked');
+    const likedBall = card(page, BALL);
+    await heart(likedBall, 'Togli mi piace').waitFor();
+    await settledShot(j, 'offers-liked-full');
+    await heart(likedBall, 'Togli mi piace').click();
+    await page.getByText(LIKED_EMPTY, { exact: true }).waitFor();
+    await settledShot(j, 'offers-liked-empty');
+    await button(page, 'Indietro').click();
+    await page.waitForURL('**/offers');
+    await heart(card(page, BALL), 'Mi piace').waitFor();
+
+    // Special and online: the gold and green boxes and the product button.
+    await button(page, JACKET).click();
+    await page.waitForURL(/\/offers\/\d+\?arg=/);
+    await page.getByRole('heading', { name: JACKET }).last().waitFor();
+    await page.getByText('Offerta riservata ai clienti speciali', { exact: false }).waitFor();
+    await page.getByText('Vale anche sul sito: accedi', { exact: false }).waitFor();
+    await button(page, 'VEDI IL PRODOTTO SUL SITO').waitFor();
+    await page
+      .getByText(/^Valida fino al \d\d\/\d\d\/\d{4}$/)
+      .last()
+      .waitFor();
+    await settledShot(j, 'offer-detail-special-online');
+    await button(page, 'Indietro').click();
+
+    // In the shop only, with a product link.
+    await button(page, BACKPACK).click();
+    await page.getByRole('heading', { name: BACKPACK }).last().waitFor();
+    await page.getByText('Questa offerta vale solo in negozio.', { exact: true }).waitFor();
+    await button(page, 'VEDI IL PRODOTTO SUL SITO').waitFor();
+    await settledShot(j, 'offer-detail-shop-only');
+    await button(page, 'Indietro').click();
+
+    // Neither: no shop box, no product button; a like here shows once the lists reload.
+    await button(page, BALL).click();
+    await page.getByRole('heading', { name: BALL }).last().waitFor();
+    await page.getByText('Mostra il QR della tua Fidelity Card in cassa.').last().waitFor();
+    assert.equal(await page.getByText('Questa offerta vale solo in negozio.').count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'VEDI IL PRODOTTO SUL SITO' }).count(), 0);
+    await button(page, 'Mi piace').click();
+    await button(page, 'Togli mi piace').waitFor();
+    await settledShot(j, 'offer-detail-neither');
+  });
+});
+
+/** The id in a card's test id ("offer-12"). */
+async function offerIdOf(c: Locator): Promise<string> {
+  const testId = await c.getAttribute('data-testid');
+  return testId?.replace('offer-', '') ?? '';
+}
+
+test('a second member on the same browser sees only their own offers and likes', async () => {
+  await journey('offers-second-member', async ({ page, server }) => {
+    let token: string | undefined;
+    page.on('request', (r) => {
+      token = r.headers()['x-bv-token'] ?? token;
+    });
+    await logIn(page, server.origin, ANNA.email);
+    await openOffersTab(page);
+    const ball = card(page, BALL);
+    await heart(ball, 'Mi piace').click();
+    await heart(ball, 'Togli mi piace').waitFor();
+    assert.equal((await page.getByTestId('special-star').count()) > 0, true);
+
+    // The session ends on the server; the app's next call finds it out and shows the login.
+    assert.ok(token);
+    assert.equal((await server.post('/auth/logout', {}, token)).status, 200);
+    await button(page, 'Le offerte a cui hai messo mi piace').click();
+    await page.waitForURL('**/login');
+
+    await page.getByLabel('Email', { exact: true }).last().fill(LUCA.email);
+    await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
+    await button(page, 'ACCEDI').click();
+    await page.waitForURL('**/home');
+    await openOffersTab(page);
+    await heart(card(page, BALL), 'Mi piace').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Togli mi piace' }).count(), 0);
+    assert.equal(await page.getByTestId('special-star').count(), 0);
+    assert.equal(await page.getByRole('button', { name: JACKET }).count(), 0);
+
+    await button(page, 'Le offerte a cui hai messo mi piace').click();
+    await page.waitForURL('**/offers/liked');
+    await page.getByText(LIKED_EMPTY, { exact: true }).waitFor();
+  });
+});

@@ -1,0 +1,165 @@
+import { format } from 'date-fns';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+
+import type { Offer } from '@/core/models';
+import type { AsyncValue } from '@/core/session/data_query';
+import { brand, outlinedButtonStyle } from '@/core/theme';
+import { EmptyState, openPage, RemoteImage, useScreen, type IconName } from '@/core/ui';
+import { PageFrame } from '@/core/ui/page_frame';
+import { LikeButton } from './like_button';
+import { PriceTag } from './price_tag';
+import { useLikedOffers, useOffers, useToggleLike } from './queries';
+
+export const OFFER_GONE = 'Questa offerta non è più disponibile.';
+export const SPECIAL_TEXT =
+  'Offerta riservata ai clienti speciali: ce l’hai perché fai parte di loro.';
+export const HOW_DEFAULT = 'Mostra il QR della tua Fidelity Card in cassa.';
+export const ONLINE_TEXT =
+  'Vale anche sul sito: accedi con lo stesso account e il prezzo riservato viene applicato da solo, anche nel carrello.';
+export const SHOP_ONLY_TEXT = 'Questa offerta vale solo in negozio.';
+
+function find(list: AsyncValue<readonly Offer[]>, id: number): Offer | undefined {
+  return list.kind === 'data' ? list.data.find((offer) => offer.id === id) : undefined;
+}
+
+/**
+ * The offer to show: the current offers' copy, else the liked list's, else the one handed
+ * over. The lists' copies win so that a like shows as soon as they have reloaded, also for
+ * an offer that is only in the liked list; and a handed-over offer that the loaded liked list
+ * lacks is not liked (any more), so an unlike shows too.
+ */
+export function chooseOffer(
+  id: number,
+  offers: AsyncValue<readonly Offer[]>,
+  liked: AsyncValue<readonly Offer[]>,
+  handedOver: Offer | undefined,
+): Offer | undefined {
+  const listed = find(offers, id) ?? find(liked, id);
+  if (listed || !handedOver) return listed;
+  return liked.kind === 'data' ? handedOver.withLiked(false) : handedOver;
+}
+
+/** One offer in full, with its like button and the link to the product. */
+export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?: Offer }) {
+  const offers = useOffers();
+  const liked = useLikedOffers();
+  const screen = useScreen();
+  const toggleLike = useToggleLike(screen);
+  const offer = chooseOffer(id, offers.value, liked.value, handedOver);
+
+  if (!offer) {
+    const loading = offers.value.kind === 'loading' || liked.value.kind === 'loading';
+    return (
+      <PageFrame title="Offerta" back>
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={brand.red} size="large" />
+          </View>
+        ) : (
+          <EmptyState icon="tag-outline" text={OFFER_GONE} />
+        )}
+      </PageFrame>
+    );
+  }
+
+  return (
+    <PageFrame
+      title="Offerta"
+      back
+      actions={<LikeButton liked={offer.liked} onPress={() => void toggleLike(offer)} />}
+    >
+      <OfferDetail offer={offer} />
+    </PageFrame>
+  );
+}
+
+function OfferDetail({ offer }: { offer: Offer }) {
+  const screen = useScreen();
+  const { productUrl } = offer;
+  const openProduct = useCallback(() => openPage(screen, productUrl), [screen, productUrl]);
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="offer-detail">
+      <View style={styles.image}>
+        <RemoteImage url={offer.image} placeholderIcon="tag-outline" style={styles.fill} />
+      </View>
+      <Text role="heading" style={styles.title}>
+        {offer.title}
+      </Text>
+      <PriceTag offer={offer} big />
+      {offer.validUntil ? (
+        <Text style={styles.validity}>
+          {`Valida fino al ${format(offer.validUntil, 'dd/MM/yyyy')}`}
+        </Text>
+      ) : null}
+      {offer.description !== '' ? <Text style={styles.body}>{offer.description}</Text> : null}
+      <View style={styles.boxes}>
+        {offer.special ? <InfoBox icon="star" text={SPECIAL_TEXT} gold /> : null}
+        <InfoBox icon="qrcode" text={offer.how !== '' ? offer.how : HOW_DEFAULT} />
+        {offer.online ? (
+          <InfoBox icon="shopping-outline" text={ONLINE_TEXT} green />
+        ) : productUrl ? (
+          <InfoBox icon="storefront-outline" text={SHOP_ONLY_TEXT} />
+        ) : null}
+      </View>
+      {productUrl ? (
+        <Button
+          mode="outlined"
+          icon="open-in-new"
+          {...outlinedButtonStyle}
+          onPress={() => void openProduct()}
+        >
+          VEDI IL PRODOTTO SUL SITO
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const paleGold = '#FDF6E3';
+const paleGreen = '#E8F5EA';
+
+/** A coloured box with an icon and a message; gold wins over green. */
+export function InfoBox({
+  icon,
+  text,
+  green = false,
+  gold = false,
+}: {
+  icon: IconName;
+  text: string;
+  green?: boolean;
+  gold?: boolean;
+}) {
+  const [background, colour] = gold
+    ? [paleGold, brand.gold]
+    : green
+      ? [paleGreen, brand.green]
+      : [brand.paleTint, brand.red];
+  return (
+    <View style={[styles.box, { backgroundColor: background }]} testID="info-box">
+      <Icon source={icon} size={22} color={colour} />
+      <Text style={styles.boxText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  image: { width: '100%', aspectRatio: 1, borderRadius: 20, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  title: { fontSize: 24, fontWeight: '800', color: brand.navy },
+  validity: { fontSize: 14, color: brand.textGrey },
+  body: { fontSize: 15, color: brand.textGrey, lineHeight: 21 },
+  boxes: { gap: 10 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    borderRadius: 14,
+    padding: 14,
+  },
+  boxText: { flex: 1, fontSize: 14, color: brand.navy, lineHeight: 20 },
+});

@@ -1,0 +1,166 @@
+import { memo, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { Offer } from '@/core/models';
+import { push } from '@/core/navigation';
+import type { DataQuery } from '@/core/session/data_query';
+import { brand } from '@/core/theme';
+import { DataList, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
+import { COMPACT_SIZE, LikeButton } from './like_button';
+import { PriceTag } from './price_tag';
+import { useToggleLike } from './queries';
+
+export const GAP = 12;
+/** Width over height of a cell. */
+export const CELL_RATIO = 0.6;
+
+export interface OfferGridProps {
+  query: DataQuery<readonly Offer[]>;
+  /** Pull-to-refresh. */
+  onRefresh: () => void;
+  /** Above the cards (and above `empty`). */
+  header?: ReactElement;
+  empty: EmptyContent;
+  testID?: string;
+}
+
+/**
+ * The offers as a two-column grid of cards, in list order, virtualised: only the rows near
+ * the screen are drawn. Loading shows the skeleton grid; a failure the error block.
+ */
+export function OfferGrid({ query, onRefresh, header, empty, testID }: OfferGridProps) {
+  const screen = useScreen();
+  const toggleLike = useToggleLike(screen);
+  const count = query.value.kind === 'data' ? query.value.data.length : 0;
+  return (
+    <DataList
+      testID={testID}
+      query={query}
+      onRefresh={onRefresh}
+      skeleton={<OffersSkeleton />}
+      items={(offers) => offers}
+      keyExtractor={(offer, index) => `${offer.id}-${index}`}
+      renderItem={(offer, index) => {
+        const cell = <OfferCard offer={offer} onLike={toggleLike} />;
+        // The last cell of an odd list keeps the width of a column.
+        return index === count - 1 && index % 2 === 0 ? (
+          <>
+            {cell}
+            <View style={styles.cell} />
+          </>
+        ) : (
+          cell
+        );
+      }}
+      header={header ? () => header : undefined}
+      empty={empty}
+      numColumns={2}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+/** One offer: image with the discount, title, web-shop line, prices and the heart. */
+const OfferCard = memo(function OfferCard({
+  offer,
+  onLike,
+}: {
+  offer: Offer;
+  onLike: (offer: Offer) => unknown;
+}) {
+  const discount = offer.discountPercent;
+  return (
+    <View style={[styles.cell, styles.card]} testID={`offer-${offer.id}`}>
+      <Pressable
+        style={styles.cardBody}
+        role="button"
+        aria-label={offer.title}
+        // The offer travels with this navigation, so the detail shows it at once.
+        onPress={() => push(`/offers/${offer.id}`, offer)}
+      >
+        <View style={styles.image}>
+          <RemoteImage url={offer.image} placeholderIcon="tag-outline" style={styles.fill} />
+          {discount !== undefined ? (
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>{`-${discount}%`}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.text}>
+          <View style={styles.titleRow}>
+            {offer.special ? (
+              <View testID="special-star">
+                <Icon source="star" size={16} color={brand.gold} />
+              </View>
+            ) : null}
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {offer.title}
+            </Text>
+          </View>
+          {offer.online ? <Text style={styles.online}>Vale anche sul sito</Text> : null}
+          <View style={styles.flex} />
+          <View style={styles.priceRow}>
+            <PriceTag offer={offer} />
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.heart}>
+        <LikeButton compact liked={offer.liked} onPress={() => void onLike(offer)} />
+      </View>
+    </View>
+  );
+});
+
+/** Four grey cells in the grid's layout while the first list loads. */
+export function OffersSkeleton() {
+  return (
+    <View style={[styles.content, styles.skeleton]} testID="offers-skeleton">
+      {[0, 1].map((row) => (
+        <View key={row} style={styles.row}>
+          <View style={[styles.cell, styles.placeholder]} />
+          <View style={[styles.cell, styles.placeholder]} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const HEART = COMPACT_SIZE;
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: GAP },
+  skeleton: { flex: 1 },
+  row: { flexDirection: 'row', gap: GAP },
+  cell: { flex: 1, aspectRatio: CELL_RATIO },
+  placeholder: { backgroundColor: brand.fieldGrey, borderRadius: 16 },
+  card: {
+    backgroundColor: brand.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: brand.fieldGrey,
+    overflow: 'hidden',
+  },
+  cardBody: { flex: 1 },
+  image: { width: '100%', aspectRatio: 1 },
+  fill: { width: '100%', height: '100%' },
+  pill: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: brand.red,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  pillText: { color: brand.white, fontWeight: '900', fontSize: 13 },
+  text: { flex: 1, padding: 10, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  title: { flex: 1, color: brand.navy, fontWeight: '700', fontSize: 14, lineHeight: 18 },
+  online: { color: brand.green, fontSize: 12, fontWeight: '600' },
+  flex: { flex: 1 },
+  // Room on the right for the heart, which lies over the card's bottom corner.
+  priceRow: { paddingRight: HEART - 8, minHeight: HEART - 8, justifyContent: 'center' },
+  heart: { position: 'absolute', right: 0, bottom: 0 },
+});

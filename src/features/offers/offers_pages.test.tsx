@@ -1,0 +1,467 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '@/core/api';
+import { type JsonMap, Offer } from '@/core/models';
+import { push } from '@/core/navigation';
+import type { Mocks } from '@/testing/mocks';
+import {
+  closeMessage,
+  deferred,
+  expectMessage,
+  pending,
+  renderPage,
+  settle,
+  startSession,
+  type Route,
+  type Routes,
+} from '@/testing/screens';
+import {
+  LIKED_EMPTY,
+  LikedOffersPage,
+  OFFERS_EMPTY,
+  OFFERS_INTRO,
+  OfferDetailPage,
+  OffersPage,
+} from './offers_pages';
+import {
+  HOW_DEFAULT,
+  OFFER_GONE,
+  ONLINE_TEXT,
+  SHOP_ONLY_TEXT,
+  SPECIAL_TEXT,
+} from './offer_detail_page';
+
+jest.mock('@/core/navigation', () => jest.requireActual<Mocks>('@/testing/mocks').navigation());
+
+const ANNA = { id: 1, first_name: 'Anna', profile_complete: true, special: true };
+
+const SHOES = {
+  id: 1,
+  title: 'Scarpe da running Aero 3',
+  description: 'Ammortizzate e leggere.',
+  image: null,
+  price_regular: 129.9,
+  price_offer: 89.9,
+  valid_until: '2025-03-31',
+  product_url: 'https://shop.example/scarpe',
+  online: true,
+  special: true,
+  liked: false,
+};
+const BALL = { id: 2, title: 'Pallone da calcio', price_regular: 39.9, price_offer: 24.9 };
+const MAT = { id: 3, title: 'Tappetino yoga', price_offer: 19.9, liked: true };
+
+const list =
+  (...offers: JsonMap[]) =>
+  () => ({ offers });
+
+async function open(ui: React.ReactElement, routes: Routes) {
+  const started = await startSession(ANNA, routes);
+  const view = renderPage(ui, started.controller);
+  await settle();
+  return { ...started, view };
+}
+
+const calls = (spy: jest.SpyInstance, path: string) =>
+  spy.mock.calls.filter(([p]) => p === path).length;
+const hearts = (name: 'Mi piace' | 'Togli mi piace') =>
+  screen.queryAllByRole('button', { name }).length;
+const card = (title: string) => screen.getByRole('button', { name: title });
+
+beforeEach(() => jest.mocked(push).mockClear());
+
+describe('OffersPage', () => {
+  test('the grid: title, intro, the cards with their pills, prices, star and web-shop line', async () => {
+    await open(<OffersPage />, {
+      '/offers': list(SHOES, BALL, MAT, { id: 4, title: 'Senza prezzo' }),
+    });
+    expect(screen.getByText('Offerte')).toBeOnTheScreen();
+    expect(screen.getByText(OFFERS_INTRO)).toBeOnTheScreen();
+    expect(screen.queryByText(OFFERS_EMPTY)).toBeNull();
+
+    const shoes = within(card(SHOES.title));
+    expect(shoes.getByText('-31%')).toBeOnTheScreen();
+    expect(shoes.getByText('129,90 €')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(shoes.getByText('89,90 €')).toBeOnTheScreen();
+    expect(shoes.getByTestId('special-star')).toBeOnTheScreen();
+    expect(shoes.getByText('Vale anche sul sito')).toBeOnTheScreen();
+    expect(shoes.getByText(SHOES.title).props.numberOfLines).toBe(2);
+
+    const ball = within(card(BALL.title));
+    expect(ball.getByText('-38%')).toBeOnTheScreen();
+    expect(ball.queryByTestId('special-star')).toBeNull();
+    expect(ball.queryByText('Vale anche sul sito')).toBeNull();
+
+    // No regular price: only the red price, no pill.
+    const mat = within(card(MAT.title));
+    expect(mat.queryByText(/%$/)).toBeNull();
+    expect(mat.getAllByText(/€$/).map((t) => t.props.children)).toEqual(['19,90 €']);
+
+    expect(
+      within(card('Senza prezzo'))
+        .getAllByText(/€$/)
+        .map((t) => t.props.children),
+    ).toEqual(['0,00 €']);
+    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([3, 1]);
+  });
+
+  test('the heart action opens the liked list; a card its detail with the offer; a card’s heart neither', async () => {
+    await open(<OffersPage />, { '/offers': list(SHOES, BALL), '/offers/2/like': () => ({}) });
+    fireEvent.press(screen.getByRole('button', { name: 'Le offerte a cui hai messo mi piace' }));
+    expect(push).toHaveBeenLastCalledWith('/offers/liked');
+
+    fireEvent.press(card(BALL.title));
+    expect(push).toHaveBeenLastCalledWith('/offers/2', expect.any(Offer));
+    const handed = jest.mocked(push).mock.lastCall?.[1] as Offer;
+    expect([handed.id, handed.title]).toEqual([2, BALL.title]);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mi piace' })[1]);
+    await settle();
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  test('the skeleton while the first list loads', async () => {
+    await open(<OffersPage />, { '/offers': pending });
+    expect(screen.getByTestId('offers-skeleton')).toBeOnTheScreen();
+    expect(screen.queryByText(OFFERS_INTRO)).toBeNull();
+  });
+
+  test('a failure shows the error block; the retry keeps it until the new list arrives', async () => {
+    const second = deferred<JsonMap>();
+    let n = 0;
+    const { get } = await open(<OffersPage />, {
+      '/offers': () =>
+        n++ === 0
+          ? Promise.reject(new ApiException('Servizio non disponibile', 'down', 503))
+          : second.promise,
+    });
+    expect(screen.getByText('Servizio non disponibile')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+    await settle();
+    expect(calls(get, '/offers')).toBe(2);
+    expect(screen.getByText('Servizio non disponibile')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offers-skeleton')).toBeNull();
+    await act(async () => second.resolve({ offers: [BALL] }));
+    await settle();
+    expect(card(BALL.title)).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'the server’s texts',
+      { texts: { text_offers_intro: 'Solo per te.', text_offers_empty: 'Niente per ora.' } },
+      'Solo per te.',
+      'Niente per ora.',
+    ],
+    ['a configuration without texts', {}, OFFERS_INTRO, OFFERS_EMPTY],
+    ['no configuration', new ApiException('Giù', 'down', 503), OFFERS_INTRO, OFFERS_EMPTY],
+  ])('an empty list with %s: the intro, then the empty text', async (_, config, intro, empty) => {
+    const answer: Route = () => (config instanceof Error ? Promise.reject(config) : config);
+    await open(<OffersPage />, { '/offers': list(), '/config': answer });
+    expect(screen.getByText(intro)).toBeOnTheScreen();
+    expect(screen.getByText(empty)).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /mi piace/i })).toHaveLength(1);
+  });
+
+  test('pull-to-refresh closes at once; the grid stays until the new list arrives', async () => {
+    const reload = deferred<JsonMap>();
+    let n = 0;
+    const { get } = await open(<OffersPage />, {
+      '/offers': () => (n++ === 0 ? { offers: [SHOES] } : reload.promise),
+    });
+    const grid = () => screen.getByTestId('offers');
+    await act(async () => void grid().props.refreshControl.props.onRefresh());
+    expect(grid().props.refreshControl.props.refreshing).toBe(false);
+    await settle();
+    expect(calls(get, '/offers')).toBe(2);
+    expect(card(SHOES.title)).toBeOnTheScreen();
+    await act(async () => reload.resolve({ offers: [BALL] }));
+    await settle();
+    expect(screen.queryByText(SHOES.title)).toBeNull();
+    expect(card(BALL.title)).toBeOnTheScreen();
+  });
+
+  test('another member: the skeleton, and only the new member’s offers', async () => {
+    const luca = deferred<JsonMap>();
+    let member: JsonMap = ANNA;
+    const { controller } = await open(<OffersPage />, {
+      '/me': () => member,
+      '/offers': () => (member === ANNA ? { offers: [SHOES] } : luca.promise),
+    });
+    expect(card(SHOES.title)).toBeOnTheScreen();
+    member = { ...ANNA, id: 2, first_name: 'Luca' };
+    await act(() => controller.refresh({ silent: true }));
+    await settle();
+    expect(screen.getByTestId('offers-skeleton')).toBeOnTheScreen();
+    expect(screen.queryByText(SHOES.title)).toBeNull();
+    await act(async () => luca.resolve({ offers: [BALL] }));
+    await settle();
+    expect(card(BALL.title)).toBeOnTheScreen();
+  });
+
+  test('a list of 500 offers draws only the rows near the screen', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, title: `Offerta ${i + 1}` }));
+    await open(<OffersPage />, { '/offers': list(...many) });
+    const drawn = screen.getAllByRole('button', { name: /^Offerta \d+$/ }).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe('liking', () => {
+  test('a like: a tick, the opposite value sent, the grid kept while both lists reload, then the new heart', async () => {
+    const reload = deferred<JsonMap>();
+    let n = 0;
+    const { get, post, view } = await open(<OffersPage />, {
+      '/offers': () => (n++ === 0 ? { offers: [SHOES, MAT] } : reload.promise),
+      '/offers/1/like': () => ({ ok: true }),
+      '/offers/3/like': () => ({ ok: true }),
+    });
+    fireEvent.press(
+      within(screen.getByTestId('offers')).getAllByRole('button', { name: 'Mi piace' })[0],
+    );
+    await settle();
+    expect(view.devices.haptics.log).toEqual(['selection']);
+    expect(post).toHaveBeenCalledWith('/offers/1/like', { liked: true });
+    expect(calls(get, '/offers')).toBe(2);
+    // No optimistic heart: the old one stays with the old grid.
+    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([1, 1]);
+    expect(screen.getByTestId('offers').props['aria-busy']).toBe(true);
+
+    await act(async () => reload.resolve({ offers: [{ ...SHOES, liked: true }, MAT] }));
+    await settle();
+    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([0, 2]);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Togli mi piace' })[1]);
+    await settle();
+    expect(post).toHaveBeenLastCalledWith('/offers/3/like', { liked: false });
+  });
+
+  test('a failed like: "Attenzione" with the server’s text, no reload, the heart as it was', async () => {
+    const { get, view } = await open(<OffersPage />, {
+      '/offers': list(SHOES),
+      '/offers/1/like': () => Promise.reject(new ApiException(OFFER_GONE, 'offer_not_found', 404)),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+    await settle();
+    expectMessage('Attenzione', OFFER_GONE);
+    await closeMessage();
+    expect(calls(get, '/offers')).toBe(1);
+    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([1, 0]);
+    expect(view.devices.haptics.log).toEqual(['selection']);
+  });
+
+  test('a like goes through without haptics too', async () => {
+    const { post, view } = await open(<OffersPage />, {
+      '/offers': list(SHOES),
+      '/offers/1/like': () => ({}),
+    });
+    view.devices.haptics.fail = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  test('unliking in the liked list: both lists reload, the offer leaves it', async () => {
+    let liked = true;
+    const { get } = await open(<LikedOffersPage />, {
+      '/offers/liked': () => ({ offers: liked ? [{ ...MAT }] : [] }),
+      '/offers': list(SHOES),
+      '/offers/3/like': () => {
+        liked = false;
+        return {};
+      },
+    });
+    expect(screen.getByText('Mi piace')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Togli mi piace' }));
+    await settle();
+    expect(calls(get, '/offers/liked')).toBe(2);
+    expect(screen.getByText(LIKED_EMPTY)).toBeOnTheScreen();
+  });
+});
+
+describe('LikedOffersPage', () => {
+  test('empty: the heart text, no intro and no heart action', async () => {
+    await open(<LikedOffersPage />, { '/offers/liked': list() });
+    expect(screen.getByText(LIKED_EMPTY)).toBeOnTheScreen();
+    expect(screen.queryByText(OFFERS_INTRO)).toBeNull();
+    expect(
+      screen.queryByRole('button', { name: 'Le offerte a cui hai messo mi piace' }),
+    ).toBeNull();
+  });
+
+  test('the skeleton first, then the liked cards', async () => {
+    const answer = deferred<JsonMap>();
+    await open(<LikedOffersPage />, { '/offers/liked': () => answer.promise });
+    expect(screen.getByTestId('offers-skeleton')).toBeOnTheScreen();
+    await act(async () => answer.resolve({ offers: [MAT] }));
+    await settle();
+    expect(card(MAT.title)).toBeOnTheScreen();
+  });
+});
+
+describe('OfferDetailPage', () => {
+  const handed = Offer.fromJson({ ...BALL, title: 'Come passato' });
+
+  test.each([
+    [
+      'the current offers’ copy wins',
+      { offers: [{ ...BALL, title: 'Dalla lista' }] },
+      {},
+      handed,
+      'Dalla lista',
+    ],
+    [
+      'else the liked list’s',
+      { offers: [] },
+      { offers: [{ ...BALL, title: 'Dai mi piace' }] },
+      handed,
+      'Dai mi piace',
+    ],
+    ['else the one handed over', { offers: [SHOES] }, { offers: [] }, handed, 'Come passato'],
+    [
+      'handed over while the lists fail',
+      new ApiException('Giù', 'down', 503),
+      new ApiException('Giù', 'down', 503),
+      handed,
+      'Come passato',
+    ],
+  ])('%s', async (_, offers, liked, offer, title) => {
+    const answer = (value: unknown) => () =>
+      value instanceof Error ? Promise.reject(value) : value;
+    await open(<OfferDetailPage id={2} offer={offer} />, {
+      '/offers': answer(offers),
+      '/offers/liked': answer(liked),
+    });
+    expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
+  });
+
+  test('shown at once when handed over, before the lists answer; a path id of 0 too', async () => {
+    await open(<OfferDetailPage id={0} offer={handed} />, {
+      '/offers': pending,
+      '/offers/liked': pending,
+    });
+    expect(screen.getByRole('heading', { name: 'Come passato' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a list without that id', (): unknown => ({ offers: [SHOES] })],
+    ['a failed list', (): unknown => Promise.reject(ApiException.network())],
+  ])('nothing handed over: progress, then the offer is gone with %s', async (_, offers) => {
+    const current = deferred<unknown>();
+    await open(<OfferDetailPage id={2} />, {
+      '/offers': () => current.promise,
+      '/offers/liked': list(),
+    });
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText(OFFER_GONE)).toBeNull();
+    await act(async () => {
+      Promise.resolve().then(offers).then(current.resolve, current.reject);
+    });
+    await settle();
+    expect(screen.getByText(OFFER_GONE)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /mi piace/i })).toBeNull();
+  });
+
+  const boxes = () =>
+    screen.getAllByTestId('info-box').map((box) => within(box).getByText(/./).props.children);
+
+  test('a special online offer: every line, the gold and green boxes, the product button', async () => {
+    const { view } = await open(<OfferDetailPage id={1} />, {
+      '/offers': list(SHOES),
+      '/offers/liked': list(),
+    });
+    expect(screen.getByText('Offerta')).toBeOnTheScreen();
+    expect(screen.getByText('129,90 €')).toHaveStyle({ fontSize: 16 });
+    expect(screen.getByText('89,90 €')).toHaveStyle({ fontSize: 26 });
+    expect(screen.getByText('Valida fino al 31/03/2025')).toBeOnTheScreen();
+    expect(screen.getByText(SHOES.description)).toBeOnTheScreen();
+    expect(boxes()).toEqual([SPECIAL_TEXT, HOW_DEFAULT, ONLINE_TEXT]);
+    fireEvent.press(screen.getByRole('button', { name: 'VEDI IL PRODOTTO SUL SITO' }));
+    await settle();
+    expect(view.devices.browser.opened).toEqual(['https://shop.example/scarpe']);
+  });
+
+  test.each([
+    [
+      'a shop-only offer with a product link',
+      { how: 'In cassa.', product_url: 'https://s.example/p' },
+      ['In cassa.', SHOP_ONLY_TEXT],
+      true,
+    ],
+    ['neither online nor with a link', {}, [HOW_DEFAULT], false],
+    ['online without a link', { online: true }, [HOW_DEFAULT, ONLINE_TEXT], false],
+  ])('%s', async (_, fields, expected, button) => {
+    await open(<OfferDetailPage id={9} />, {
+      '/offers': list({ id: 9, title: 'T', price_offer: 5, ...fields }),
+      '/offers/liked': list(),
+    });
+    expect(boxes()).toEqual(expected);
+    expect(screen.queryByRole('button', { name: 'VEDI IL PRODOTTO SUL SITO' }) !== null).toBe(
+      button,
+    );
+    expect(screen.queryByText(/^Valida fino al/)).toBeNull();
+  });
+
+  describe('an offer no longer among the current ones', () => {
+    /** The server's like state of MAT, which the current offers no longer hold. */
+    function server(liked: boolean) {
+      return {
+        '/offers': list(SHOES),
+        '/offers/liked': () => ({
+          offers: liked ? [{ ...MAT, liked: true, title: 'Nei mi piace' }] : [],
+        }),
+        '/offers/3/like': (body: JsonMap | undefined) => ((liked = body?.liked === true), {}),
+      };
+    }
+
+    test('a like shows once the lists reload: the liked list’s copy wins', async () => {
+      const { post } = await open(
+        <OfferDetailPage id={3} offer={Offer.fromJson({ ...MAT, liked: false })} />,
+        server(false),
+      );
+      expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+      await settle();
+      expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: true });
+      expect(screen.getByRole('heading', { name: 'Nei mi piace' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Togli mi piace' })).toBeOnTheScreen();
+    });
+
+    test('an unlike shows too: the handed-over offer, with an outlined heart', async () => {
+      const { post } = await open(
+        <OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />,
+        server(true),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Togli mi piace' }));
+      await settle();
+      expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: false });
+      expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Mi piace' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+      await settle();
+      expect(post).toHaveBeenLastCalledWith('/offers/3/like', { liked: true });
+    });
+
+    test('while the liked list is still loading, the handed-over heart stays', async () => {
+      await open(<OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />, {
+        '/offers': list(SHOES),
+        '/offers/liked': pending,
+      });
+      expect(screen.getByRole('button', { name: 'Togli mi piace' })).toBeOnTheScreen();
+    });
+  });
+
+  test('a failed like leaves the heart', async () => {
+    await open(<OfferDetailPage id={1} />, {
+      '/offers': list(SHOES),
+      '/offers/liked': list(),
+      '/offers/1/like': () => Promise.reject(new Error('bad answer')),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+    await settle();
+    expectMessage('Attenzione', 'Si è verificato un problema. Riprova tra poco.');
+    await closeMessage();
+    expect(screen.getByRole('button', { name: 'Mi piace' })).toBeOnTheScreen();
+  });
+});
