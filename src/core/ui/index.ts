@@ -1,3 +1,6 @@
+// Loaded with the kit, before anything animates.
+import './web_console';
+
 export {
   failureText,
   genericFailureMessage,
@@ -8,11 +11,23 @@ export {
   reportFailure,
   reportMissing,
 } from './actions';
+export { AppButton, minTouch, type AppButtonProps } from './app_button';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BrandHeader } from './brand_header';
 export { BusyButton, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
-export { confirm, DialogHost, showMessage, type ConfirmOptions } from './dialogs';
+export { pickDate, type DatePick } from './date_dialog';
+export { decorative, DecorativeIcon, hidden } from './decorative';
+export { useDialogsOpen, type DialogOptions } from './dialog_stack';
+export {
+  confirm,
+  DialogFrame,
+  DialogHost,
+  ModalLayer,
+  showMessage,
+  type ConfirmOptions,
+  type ModalLayerProps,
+} from './dialogs';
 export { EmptyState } from './empty_state';
 export { ErrorRetry, loadErrorText, loadFailureMessage } from './error_retry';
 export { euro } from './euro';
