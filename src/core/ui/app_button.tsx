@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { withAlpha } from '@/core/theme';
@@ -24,6 +31,8 @@ export interface AppButtonProps {
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
+
+const ignore = () => {};
 
 /** The smallest side of anything a thumb has to hit. */
 export const minTouch = 48;
@@ -103,8 +112,11 @@ export function AppButton({
     >
       <TouchableRipple
         borderless
-        onPress={onPress}
-        disabled={inactive}
+        // Busy is not disabled for the browser: a disabled element drops the keyboard focus,
+        // and the user who pressed it would find it on the page's body. (Paper disables a
+        // ripple without a handler: a busy one gets a handler that ignores the press.)
+        onPress={busy ? ignore : onPress}
+        disabled={Platform.OS === 'web' ? disabled : inactive}
         rippleColor={withAlpha(
           mode === 'contained' ? '#FFFFFF' : (textColor ?? colors.primary),
           0.12,
@@ -112,7 +124,7 @@ export function AppButton({
         role="button"
         aria-label={label}
         aria-disabled={inactive}
-        aria-busy={busy}
+        aria-busy={busy || undefined}
         testID={testID}
         style={styles.touch}
       >

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { brand, checkBoxStyle } from '@/core/theme';
 import { minTouch } from './app_button';
@@ -20,14 +20,16 @@ export interface CheckBoxProps {
  * reaches screen readers through `aria-checked`, and it is never smaller than a thumb.
  */
 export function CheckBox({ checked, onChange, label, disabled = false, children }: CheckBoxProps) {
+  const toggle = () => onChange(!checked);
   return (
     <Pressable
+      {...spaceToggles(disabled ? null : toggle)}
       role="checkbox"
       aria-label={label}
       aria-checked={checked}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={() => onChange(!checked)}
+      onPress={toggle}
       style={[styles.row, disabled && styles.disabled]}
     >
       <View style={styles.target}>
@@ -38,6 +40,22 @@ export function CheckBox({ checked, onChange, label, disabled = false, children 
       {children ? <View style={styles.text}>{children}</View> : null}
     </Pressable>
   );
+}
+
+/**
+ * Space ticks a focused check box on the web, as in every browser form. react-native-web
+ * presses only its buttons with Space (a check box is no button element there), and takes
+ * key handlers that React Native's types do not list.
+ */
+function spaceToggles(toggle: (() => void) | null): object {
+  if (Platform.OS !== 'web' || !toggle) return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault(); // no page scroll
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

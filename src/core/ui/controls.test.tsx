@@ -6,6 +6,7 @@ import { Image, Text } from 'react-native';
 import { ApiException } from '@/core/api';
 import type { Mocks } from '@/testing/mocks';
 import { deferred } from '@/testing/screens';
+import { AppSwitch } from './app_switch';
 import { AuthScaffold } from './auth_scaffold';
 import { BusyButton } from './busy_button';
 import { CheckBox } from './check_box';
@@ -149,6 +150,18 @@ describe('CheckBox', () => {
     expect(box).toBeDisabled();
     fireEvent.press(box);
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppSwitch', () => {
+  it.each([false, true])('on %s: a named switch that says so and reports the change', (on) => {
+    const onValueChange = jest.fn();
+    renderWithUi(<AppSwitch value={on} onValueChange={onValueChange} label="Notifiche" />);
+    const toggle = screen.getByRole('switch', { name: 'Notifiche' });
+    if (on) expect(toggle).toBeChecked();
+    else expect(toggle).not.toBeChecked();
+    fireEvent(toggle, 'valueChange', !on);
+    expect(onValueChange).toHaveBeenCalledWith(!on);
   });
 });
 

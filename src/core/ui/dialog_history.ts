@@ -66,11 +66,28 @@ export function onBrowserBack(onBack: () => boolean): () => void {
 
 type Focusable = { focus(): void };
 
-/** What has the keyboard focus now, to give it back later; nothing off the web. */
+// A tap or click on a control of react-native-web does not always focus it: the control
+// pressed last stands in for the focus, so that it gets it back after the dialog it opened.
+let pressed: { control: HTMLElement } | null = null;
+if (web && typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const control = target?.closest<HTMLElement>('[tabindex="0"], button, input, a[href]');
+      pressed = control ? { control } : null;
+    },
+    true,
+  );
+}
+
+/** What has the keyboard focus now (or was just pressed), to give it back later. */
 export function focusedElement(): Focusable | null {
   if (!web || typeof document === 'undefined') return null;
   const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  if (pressed && document.contains(pressed.control)) return pressed.control;
+  return null;
 }
 
 export function restoreFocus(target: Focusable | null): void {

@@ -17,11 +17,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Dialog, Text, useTheme } from 'react-native-paper';
+import { Dialog, PaperProvider, Text, useTheme } from 'react-native-paper';
 
 import { brand } from '@/core/theme';
 import { AppButton } from './app_button';
-import { hidden } from './decorative';
+import { hidden, paperSettings } from './decorative';
 import {
   focusedElement,
   holdBack,
@@ -103,6 +103,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
     [],
   );
 
+  const theme = useTheme();
   const open = entries.length > 0;
   const background = useRef<View>(null);
   useLayoutEffect(() => setInert(background.current, open), [open]);
@@ -113,21 +114,25 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   }, [entries]);
 
   return (
-    <DialogStackContext.Provider value={stack}>
-      <DialogsOpenContext.Provider value={open}>
-        <View
-          ref={background}
-          style={styles.background}
-          aria-hidden={open}
-          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-        >
-          {children}
-        </View>
-        {entries.map((e) => (
-          <Fragment key={e.id}>{e.node}</Fragment>
-        ))}
-      </DialogsOpenContext.Provider>
-    </DialogStackContext.Provider>
+    // Paper again, with the theme above, for icons that screen readers skip (see
+    // paperSettings): every screen and dialog lies under the host.
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <DialogStackContext.Provider value={stack}>
+        <DialogsOpenContext.Provider value={open}>
+          <View
+            ref={background}
+            style={styles.background}
+            aria-hidden={open}
+            importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+          >
+            {children}
+          </View>
+          {entries.map((e) => (
+            <Fragment key={e.id}>{e.node}</Fragment>
+          ))}
+        </DialogsOpenContext.Provider>
+      </DialogStackContext.Provider>
+    </PaperProvider>
   );
 }
 

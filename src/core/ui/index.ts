@@ -12,6 +12,7 @@ export {
   reportMissing,
 } from './actions';
 export { AppButton, minTouch, type AppButtonProps } from './app_button';
+export { AppSwitch, type AppSwitchProps } from './app_switch';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BrandHeader } from './brand_header';
 export { BusyButton, type BusyButtonProps } from './busy_button';
@@ -35,4 +36,4 @@ export type { IconName } from './icons';
 export { PasswordField, type PasswordFieldProps, type PasswordHint } from './password_field';
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';
-export { TextField, type TextFieldProps } from './text_field';
+export { keepFocus, TextField, type TextFieldProps } from './text_field';

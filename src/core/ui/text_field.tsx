@@ -1,6 +1,6 @@
 import type { ComponentProps, Ref, RefObject } from 'react';
 import { TextInput } from 'react-native-paper';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { Platform, type TextInput as NativeTextInput } from 'react-native';
 
 import { buildTheme, fieldProps } from '@/core/theme';
 
@@ -19,6 +19,12 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'la
 // below 4.5:1 on the grey fill, so label and text take the muted variant tone instead.
 const lockedTheme = { colors: { onSurfaceDisabled: buildTheme().colors.onSurfaceVariant } };
 
+/**
+ * On the web the action key must not drop the focus to the page (react-native-web blurs on
+ * Enter unless told not to; on Android "done" closes the keyboard, as it should).
+ */
+export const keepFocus = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
+
 /** The app's text field: grey fill, floating label, red outline when focused. */
 export function TextField({ label, accessibilityLabel, style, next, ...rest }: TextFieldProps) {
   const chain = next
@@ -32,6 +38,7 @@ export function TextField({ label, accessibilityLabel, style, next, ...rest }: T
     <TextInput
       {...fieldProps}
       {...chain}
+      {...keepFocus}
       {...rest}
       theme={rest.disabled ? lockedTheme : undefined}
       label={label}

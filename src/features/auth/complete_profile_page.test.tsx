@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { StatusBar } from 'react-native';
-import type { DatePickerModalContent } from 'react-native-paper-dates';
+import type { Calendar } from 'react-native-paper-dates';
 
 import { ApiException } from '@/core/api';
 import { RemoteConfig, type JsonMap } from '@/core/models';
@@ -27,11 +27,12 @@ jest.mock('@/core/navigation', () => jest.requireActual<Mocks>('@/testing/mocks'
 jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 
 // The calendar itself is the library's; the screen's part is what it asks the picker for.
-type PickerProps = ComponentProps<typeof DatePickerModalContent> & { mode: 'single' };
+// `mockPicker` is the calendar's props while the picker is open.
+type PickerProps = ComponentProps<typeof Calendar> & { mode: 'single' };
 let mockPicker: PickerProps | undefined;
 jest.mock('react-native-paper-dates', () => ({
   ...jest.requireActual('react-native-paper-dates'),
-  DatePickerModalContent: function MockPicker(props: PickerProps) {
+  Calendar: function MockCalendar(props: PickerProps) {
     mockPicker = props;
     // Closed means gone: the dialog host renders the picker only while it is open.
     jest.requireActual<typeof import('react')>('react').useEffect(
@@ -99,7 +100,8 @@ async function openPicker() {
 async function pick(date: Date) {
   await openPicker();
   expect(mockPicker).toBeDefined();
-  await act(async () => mockPicker!.onConfirm({ date }));
+  act(() => mockPicker!.onChange({ date }));
+  await press('Salva');
 }
 
 /** Fills everything required, for a registration (nothing prefilled). */
@@ -299,12 +301,10 @@ describe('CompleteProfilePage birth date and configuration', () => {
     await openPicker();
     const today = new Date();
     const y = today.getFullYear();
+    expect(screen.getByText('Data di nascita (almeno 18 anni)')).toBeOnTheScreen();
     expect(mockPicker).toMatchObject({
       mode: 'single',
       locale: 'it',
-      label: 'Data di nascita (almeno 18 anni)',
-      allowEditing: false,
-      inputEnabled: false,
       startWeekOnMonday: true,
       date: new Date(y - 30, 0, 1),
       validRange: {
@@ -321,7 +321,9 @@ describe('CompleteProfilePage birth date and configuration', () => {
     expect(mockPicker).toBeUndefined();
     await openPicker();
     expect(mockPicker!.date).toEqual(new Date(2001, 10, 9));
-    await act(async () => mockPicker!.onDismiss());
+    // A day tapped, then the picker closed without "Salva": nothing changes.
+    act(() => mockPicker!.onChange({ date: new Date(2002, 0, 1) }));
+    await press('Chiudi');
     expect(mockPicker).toBeUndefined();
     expect(dateField()).toHaveAccessibleName('Data di nascita, 09/11/2001');
   });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { TextField, type TextFieldProps } from '@/core/ui';
+import { keepFocus, TextField, type TextFieldProps } from '@/core/ui';
 import { brand, fieldProps } from '@/core/theme';
 
 const web = Platform.OS === 'web';
@@ -79,6 +79,7 @@ export function BigCodeField({ value, onChangeText, ...rest }: CodeInputProps) {
       placeholderTextColor={brand.textGrey}
       autoComplete={autofill.oneTimeCode}
       textContentType="oneTimeCode"
+      {...keepFocus}
       contentStyle={[fieldProps.contentStyle, styles.bigCode]}
       style={[fieldProps.style, styles.bigCodeBox]}
     />
