@@ -89,7 +89,8 @@ const MARKETING =
   'Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo).';
 
 const checkbox = (text: string) => screen.getByRole('checkbox', { name: text });
-// One control, whose name carries the date chosen.
+// One control, named by what it shows: the label and the date chosen. (The test renderer
+// counts the calendar glyph in, which screen readers skip: hence the trailing \W*.)
 const dateField = () => screen.getByRole('button', { name: /^Data di nascita/ });
 
 async function openPicker() {
@@ -204,7 +205,7 @@ describe('CompleteProfilePage for a signed-in member', () => {
     expect(screen.getByLabelText('Numero di telefono (facoltativo)')).toHaveDisplayValue(
       '333 1234567',
     );
-    expect(dateField()).toHaveAccessibleName('Data di nascita, 12/05/1990');
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*12\/05\/1990\W*$/);
     expect(
       screen.getByText('Già registrata: per correggerla rivolgiti al negozio.'),
     ).toBeOnTheScreen();
@@ -221,7 +222,7 @@ describe('CompleteProfilePage for a signed-in member', () => {
       member: { ...MEMBER, birth_date: '1990-05-12T00:00:00+02:00' },
     });
     completeProfile.mockResolvedValue();
-    expect(dateField()).toHaveAccessibleName('Data di nascita, 12/05/1990');
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*12\/05\/1990\W*$/);
     expect(dateField()).toBeDisabled();
     fireEvent.press(checkbox(TERMS));
     fireEvent.press(checkbox(PRIVACY));
@@ -235,7 +236,7 @@ describe('CompleteProfilePage for a signed-in member', () => {
     'leaves a birth date on file that is no day (%j) empty and the picker available',
     async (text) => {
       await setUp({ member: { ...MEMBER, birth_date: text } });
-      expect(dateField()).toHaveAccessibleName('Data di nascita');
+      expect(dateField()).toHaveAccessibleName(/^Data di nascita\W*$/);
       expect(dateField()).toBeEnabled();
       expect(screen.getByText('Minimo 16 anni')).toBeOnTheScreen();
       await openPicker();
@@ -317,7 +318,7 @@ describe('CompleteProfilePage birth date and configuration', () => {
   it('shows a picked date as dd/MM/yyyy, reopens on it, and ignores a cancel', async () => {
     await setUp({ ticket: 'RT' });
     await pick(new Date(2001, 10, 9));
-    expect(dateField()).toHaveAccessibleName('Data di nascita, 09/11/2001');
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*09\/11\/2001\W*$/);
     expect(mockPicker).toBeUndefined();
     await openPicker();
     expect(mockPicker!.date).toEqual(new Date(2001, 10, 9));
@@ -325,7 +326,7 @@ describe('CompleteProfilePage birth date and configuration', () => {
     act(() => mockPicker!.onChange({ date: new Date(2002, 0, 1) }));
     await press('Chiudi');
     expect(mockPicker).toBeUndefined();
-    expect(dateField()).toHaveAccessibleName('Data di nascita, 09/11/2001');
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*09\/11\/2001\W*$/);
   });
 
   it('toggles a consent by its text as well as by its box', async () => {

@@ -237,8 +237,8 @@ function ConsentTile({ checked, onChange, text, linkLabel, onLink }: ConsentTile
 }
 
 /**
- * The birth date, drawn like a field but picked from a calendar: one control, whose name
- * carries the chosen date so that a screen reader announces both.
+ * The birth date, drawn like a field but picked from a calendar: one control, named by what
+ * it shows (the label and the chosen date), so that a screen reader announces both.
  */
 function BirthDateBox({
   value,
@@ -252,7 +252,6 @@ function BirthDateBox({
   return (
     <Pressable
       role="button"
-      aria-label={value ? `Data di nascita, ${value}` : 'Data di nascita'}
       aria-disabled={locked}
       disabled={locked}
       onPress={onPress}
