@@ -80,6 +80,22 @@ describe('BusyButton', () => {
     expect(button()).not.toBeBusy();
   });
 
+  it('inside a dialog it is busy as usual: only a dialog above it makes it wait', async () => {
+    let screenOf: Screen | undefined;
+    renderWithUi(<ScreenProbe onScreen={(s) => (screenOf = s)} />);
+    const run = deferred<void>();
+    act(() => {
+      void screenOf!.dialogs!.push<void>(() => (
+        <BusyButton label="AGGIORNA" action={() => run.promise} />
+      ));
+    });
+    const button = () => screen.getByRole('button', { name: 'AGGIORNA' });
+    fireEvent.press(button());
+    expect(button()).toBeBusy();
+    await act(async () => run.resolve());
+    expect(button()).not.toBeBusy();
+  });
+
   it('runs again after the first run ended', async () => {
     const action = jest.fn(async () => {});
     renderWithUi(<BusyButton label="SALVA" action={action} />);

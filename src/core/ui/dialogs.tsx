@@ -1,12 +1,4 @@
-import {
-  Fragment,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Modal,
@@ -127,8 +119,11 @@ export function DialogHost({ children }: { children?: ReactNode }) {
           >
             {children}
           </View>
-          {entries.map((e) => (
-            <Fragment key={e.id}>{e.node}</Fragment>
+          {entries.map((e, i) => (
+            // Inside a dialog, only a dialog above it makes the user wait.
+            <DialogsOpenContext.Provider key={e.id} value={i < entries.length - 1}>
+              {e.node}
+            </DialogsOpenContext.Provider>
           ))}
         </DialogsOpenContext.Provider>
       </DialogStackContext.Provider>
@@ -321,5 +316,5 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   scroll: { flexGrow: 0, paddingHorizontal: 24, marginBottom: 8 },
-  confirmButton: { minHeight: 44, flexShrink: 1 },
+  confirmButton: { flexShrink: 1 },
 });
