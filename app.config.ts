@@ -243,6 +243,7 @@ export function appConfig({ config, projectRoot }: ConfigContext, env: Env): Exp
     web: {
       bundler: 'metro',
       output: 'single',
+      favicon: './assets/logo.png',
       name: APP_NAME,
       shortName: 'Fidelity card',
       lang: 'it',

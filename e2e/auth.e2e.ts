@@ -5,14 +5,19 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible } from './axe';
 import { API_PATH, closeBrowser, journey } from './harness';
 
 after(closeBrowser);
 
-/** A screenshot once the fields' floating labels have finished moving. */
+/**
+ * A screenshot once the fields' floating labels have finished moving, and axe-core's verdict
+ * on the screen shown.
+ */
 async function settledShot(page: Page, shot: (name: string) => Promise<string>, name: string) {
   await page.waitForTimeout(600);
   await shot(name);
+  await expectAccessible(page, name);
 }
 
 const [ANNA, , SARA] = DEMO_ACCOUNTS;
@@ -36,12 +41,14 @@ async function logIn(page: Page, email: string, password: string) {
 async function expectHome(page: Page) {
   await page.waitForURL('**/home');
   await page.getByText('Bilancio attuale').waitFor();
+  await expectAccessible(page, 'home');
 }
 
 /** Closes the message dialog titled `title` after checking its text. */
 async function closeDialog(page: Page, title: string, text: string) {
   const dialog = page.getByRole('alertdialog', { name: title });
   await dialog.getByText(text, { exact: true }).waitFor();
+  await expectAccessible(page, `the dialog "${title}"`);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -60,6 +67,10 @@ test('register → code → profile completion → home with an active session',
 
     // The arguments stay in memory: only an opaque key rides in the address.
     await page.waitForURL('**/code?arg=*');
+    // The code field has the focus as the screen opens.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Codice',
+    );
     await page.getByText(email, { exact: true }).waitFor();
     await page
       .getByText('Invia di nuovo tra 60 s')
@@ -80,9 +91,11 @@ test('register → code → profile completion → home with an active session',
     // The calendar opens on January, 30 years back.
     const year = new Date().getFullYear() - 30;
     await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
-    await page.getByTestId('react-native-paper-dates-save').click();
-    await field(page, 'Data di nascita').waitFor();
-    assert.equal(await field(page, 'Data di nascita').inputValue(), `15/01/${year}`);
+    await button(page, 'Salva').click();
+    // One control, named with the date it holds.
+    await page
+      .getByRole('button', { name: new RegExp(`^Data di nascita\\s*15/01/${year}$`) })
+      .waitFor();
     await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
     await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
     await settledShot(page, shot, 'screen-complete');
@@ -118,6 +131,7 @@ test('login that needs the e-mail code → code → home', async () => {
         'Per attivare la Fidelity Card con il tuo account del sito, inserisci il codice che abbiamo inviato a:',
       )
       .waitFor();
+    await expectAccessible(page, 'the code screen of a login');
     await field(page, 'Codice').fill('000000');
     await button(page, 'VERIFICA').click();
     await closeDialog(page, 'Attenzione', 'Codice errato. Controlla l’email e riprova.');
@@ -151,6 +165,7 @@ test('password recovery, then login with the new password', async () => {
     await openLogin(page, server.origin);
     await button(page, 'Ho dimenticato la password').click();
     await page.waitForURL('**/forgot');
+    await expectAccessible(page, 'the recovery, first step');
     await field(page, 'Email del tuo account').fill(ANNA.email);
     await button(page, 'INVIAMI IL CODICE').click();
     await button(page, 'SALVA LA NUOVA PASSWORD').waitFor();

@@ -4,6 +4,7 @@ import { after, test } from 'node:test';
 import type { Route } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible } from './axe';
 import { closeBrowser, journey } from './harness';
 
 after(closeBrowser);
@@ -39,16 +40,19 @@ test('a stored token without a stored member: splash while loading, offline, the
     await page.getByLabel('Caricamento').waitFor();
     assert.ok(page.url().endsWith('/splash'));
     await shot('splash-loading');
+    await expectAccessible(page, 'splash-loading');
 
     for (const route of held.splice(0)) await route.abort('internetdisconnected');
     await page.unroute('**/wp-json/**');
     await page.getByText('Non riesco a collegarmi al sito.', { exact: false }).waitFor();
     await shot('splash-offline');
+    await expectAccessible(page, 'splash-offline');
 
     await page.getByRole('button', { name: 'RIPROVA' }).click();
     await page.waitForURL('**/home');
     await page.getByText('Bilancio attuale').waitFor();
     await shot('home-tabs');
+    await expectAccessible(page, 'home-tabs');
     // The browser tab names the app, whichever tab is shown.
     assert.equal(await page.title(), 'Fidelity card Brivanto Sport');
   });

@@ -71,12 +71,13 @@ export function buildTheme(): MD3Theme {
       scrim: c(s.scrim),
       backdrop: withAlpha(c(s.scrim), 0.4),
       // Raised surfaces (dialogs, menus) take the derived container tones, as Material 3 does
-      // now, rather than a tint of the primary over white.
+      // now, rather than a tint of the primary over white. Dialogs and the date picker (level
+      // 3) carry brand-red text buttons: their tone stays light enough for 4.5:1.
       elevation: {
         level0: 'transparent',
         level1: c(s.surfaceContainerLow),
         level2: c(s.surfaceContainer),
-        level3: c(s.surfaceContainerHigh),
+        level3: c(s.surfaceContainerLow),
         level4: c(s.surfaceContainerHigh),
         level5: c(s.surfaceContainerHighest),
       },

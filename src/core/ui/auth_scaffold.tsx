@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '@/core/navigation';
 import { brand } from '@/core/theme';
+import { minTouch } from './app_button';
 import { BrandHeader } from './brand_header';
+import { decorative } from './decorative';
 
 export interface AuthScaffoldProps {
   children: ReactNode;
@@ -37,7 +39,7 @@ export function AuthScaffold({ children, subtitle, showBack = false }: AuthScaff
       </KeyboardAvoidingView>
       {showBack ? (
         <IconButton
-          icon="arrow-left"
+          icon={decorative('arrow-left')}
           iconColor={brand.white}
           accessibilityLabel="Indietro"
           onPress={goBackOrLogin}
@@ -52,5 +54,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   scroll: { flexGrow: 1 },
   content: { paddingHorizontal: 24, paddingTop: 24, gap: 16, alignItems: 'stretch' },
-  back: { position: 'absolute' },
+  back: { position: 'absolute', margin: 0, width: minTouch, height: minTouch },
 });

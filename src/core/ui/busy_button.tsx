@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { brand, filledButtonStyle } from '@/core/theme';
+import { AppButton } from './app_button';
+import { useDialogsOpen } from './dialog_stack';
 import { useScreen } from './screen';
 
 export interface BusyButtonProps {
@@ -16,6 +17,9 @@ export function BusyButton({ label, action }: BusyButtonProps) {
   const [busy, setBusy] = useState(false);
   // Set synchronously, so a second tap in the same frame cannot start the action again.
   const running = useRef(false);
+  // While the action waits on a message (a validation message, a failure) the button is not
+  // busy: the user reads, and the focus comes back to a button that can be pressed again.
+  const waitingOnUser = useDialogsOpen();
 
   const press = async () => {
     if (running.current) return;
@@ -33,15 +37,13 @@ export function BusyButton({ label, action }: BusyButtonProps) {
   };
 
   return (
-    <Button
+    <AppButton
       mode="contained"
       {...filledButtonStyle}
-      disabled={busy}
+      label={label}
+      busy={busy && !waitingOnUser}
+      busyColor={brand.red}
       onPress={press}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? <ActivityIndicator size={18} color={brand.white} /> : label}
-    </Button>
+    />
   );
 }

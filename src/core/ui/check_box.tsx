@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet } from 'react-native';
-import { Icon } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { brand, checkBoxStyle } from '@/core/theme';
+import { minTouch } from './app_button';
+import { DecorativeIcon } from './decorative';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -9,26 +11,57 @@ export interface CheckBoxProps {
   /** What TalkBack reads: the text shown next to the box. */
   label: string;
   disabled?: boolean;
+  /** What stands beside the box and toggles it too: the whole row is then one control. */
+  children?: ReactNode;
 }
 
-/** A square check box with corners of 4 (Paper's are drawn from an icon font). */
-export function CheckBox({ checked, onChange, label, disabled = false }: CheckBoxProps) {
+/**
+ * A square check box with corners of 4 (Paper's are drawn from an icon font). Its state
+ * reaches screen readers through `aria-checked`, and it is never smaller than a thumb.
+ */
+export function CheckBox({ checked, onChange, label, disabled = false, children }: CheckBoxProps) {
+  const toggle = () => onChange(!checked);
   return (
     <Pressable
+      {...spaceToggles(disabled ? null : toggle)}
       role="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
+      aria-label={label}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
-      hitSlop={12}
-      onPress={() => onChange(!checked)}
-      style={[styles.box, checked ? styles.checked : styles.unchecked, disabled && styles.disabled]}
+      onPress={toggle}
+      style={[styles.row, disabled && styles.disabled]}
     >
-      {checked ? <Icon source="check-bold" size={14} color={brand.white} /> : null}
+      <View style={styles.target}>
+        <View style={[styles.box, checked ? styles.checked : styles.unchecked]}>
+          {checked ? <DecorativeIcon source="check-bold" size={14} color={brand.white} /> : null}
+        </View>
+      </View>
+      {children ? <View style={styles.text}>{children}</View> : null}
     </Pressable>
   );
 }
 
+/**
+ * Space ticks a focused check box on the web, as in every browser form. react-native-web
+ * presses only its buttons with Space (a check box is no button element there), and takes
+ * key handlers that React Native's types do not list.
+ */
+function spaceToggles(toggle: (() => void) | null): object {
+  if (Platform.OS !== 'web' || !toggle) return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault(); // no page scroll
+      toggle();
+    },
+  };
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', minHeight: minTouch, minWidth: minTouch },
+  target: { width: minTouch, height: minTouch, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, paddingVertical: 12, paddingRight: 4 },
   box: {
     width: checkBoxStyle.size,
     height: checkBoxStyle.size,

@@ -1,19 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import type { Mocks } from '@/testing/mocks';
 import { deferred } from '@/testing/screens';
+import { AppSwitch } from './app_switch';
 import { AuthScaffold } from './auth_scaffold';
 import { BusyButton } from './busy_button';
 import { CheckBox } from './check_box';
+import { showMessage } from './dialogs';
 import { ErrorRetry } from './error_retry';
 import { euro } from './euro';
 import { PasswordField } from './password_field';
 import { RemoteImage } from './remote_image';
-import { renderWithUi } from './testing';
+import type { Screen } from './screen';
+import { renderWithUi, ScreenProbe } from './testing';
 
 jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 
@@ -32,8 +35,9 @@ describe('BusyButton', () => {
 
     fireEvent.press(button());
     expect(button()).toBeDisabled();
+    expect(button()).toBeBusy();
+    // The spinner stands for the label; the button keeps its name.
     expect(screen.queryByText('ACCEDI')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(devices.haptics.log).toEqual(['selection']);
 
     fireEvent.press(button());
@@ -41,8 +45,55 @@ describe('BusyButton', () => {
 
     await act(async () => end(run));
     expect(button()).toBeEnabled();
+    expect(button()).not.toBeBusy();
     expect(screen.getByText('ACCEDI')).toBeOnTheScreen();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('is not busy while its action waits on a message, and cannot start again meanwhile', async () => {
+    let screenOf: Screen | undefined;
+    const after = deferred<void>();
+    const action = jest.fn(async () => {
+      await showMessage(screenOf!, 'Manca qualcosa', 'Compila: Password.');
+      await after.promise;
+    });
+    renderWithUi(
+      <>
+        <ScreenProbe onScreen={(s) => (screenOf = s)} />
+        <BusyButton label="ACCEDI" action={action} />
+      </>,
+    );
+    // Also while the message hides the screen from screen readers.
+    const button = () => screen.getByLabelText('ACCEDI', { includeHiddenElements: true });
+    fireEvent.press(button());
+    await act(async () => {});
+    expect(screen.getByText('Compila: Password.')).toBeOnTheScreen();
+    expect(button()).toBeEnabled();
+    expect(button()).not.toBeBusy();
+    fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(1);
+
+    // Once the message is closed the action goes on, and the button is busy again.
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await act(async () => {});
+    expect(button()).toBeBusy();
+    await act(async () => after.resolve());
+    expect(button()).not.toBeBusy();
+  });
+
+  it('inside a dialog it is busy as usual: only a dialog above it makes it wait', async () => {
+    let screenOf: Screen | undefined;
+    renderWithUi(<ScreenProbe onScreen={(s) => (screenOf = s)} />);
+    const run = deferred<void>();
+    act(() => {
+      void screenOf!.dialogs!.push<void>(() => (
+        <BusyButton label="AGGIORNA" action={() => run.promise} />
+      ));
+    });
+    const button = () => screen.getByRole('button', { name: 'AGGIORNA' });
+    fireEvent.press(button());
+    expect(button()).toBeBusy();
+    await act(async () => run.resolve());
+    expect(button()).not.toBeBusy();
   });
 
   it('runs again after the first run ended', async () => {
@@ -86,13 +137,47 @@ describe('PasswordField', () => {
 });
 
 describe('CheckBox', () => {
-  it('is a named check box that reports the opposite of its state', () => {
+  it.each([false, true])('checked %s: says so and reports the opposite', (checked) => {
     const onChange = jest.fn();
-    renderWithUi(<CheckBox checked={false} onChange={onChange} label="Accetto i termini" />);
+    renderWithUi(<CheckBox checked={checked} onChange={onChange} label="Accetto i termini" />);
     const box = screen.getByRole('checkbox', { name: 'Accetto i termini' });
-    expect(box).not.toBeChecked();
+    if (checked) expect(box).toBeChecked();
+    else expect(box).not.toBeChecked();
     fireEvent.press(box);
+    expect(onChange).toHaveBeenCalledWith(!checked);
+  });
+
+  it('with its text beside it is one control: the text toggles it and is its name', () => {
+    const onChange = jest.fn();
+    renderWithUi(
+      <CheckBox checked={false} onChange={onChange} label="Accetto i termini">
+        <Text>Accetto i termini</Text>
+      </CheckBox>,
+    );
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Accetto i termini'));
     expect(onChange).toHaveBeenCalledWith(true);
+  });
+
+  it('does nothing while disabled, and says so', () => {
+    const onChange = jest.fn();
+    renderWithUi(<CheckBox checked={false} onChange={onChange} label="Termini" disabled />);
+    const box = screen.getByRole('checkbox', { name: 'Termini' });
+    expect(box).toBeDisabled();
+    fireEvent.press(box);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppSwitch', () => {
+  it.each([false, true])('on %s: a named switch that says so and reports the change', (on) => {
+    const onValueChange = jest.fn();
+    renderWithUi(<AppSwitch value={on} onValueChange={onValueChange} label="Notifiche" />);
+    const toggle = screen.getByRole('switch', { name: 'Notifiche' });
+    if (on) expect(toggle).toBeChecked();
+    else expect(toggle).not.toBeChecked();
+    fireEvent(toggle, 'valueChange', !on);
+    expect(onValueChange).toHaveBeenCalledWith(!on);
   });
 });
 

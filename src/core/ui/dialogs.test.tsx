@@ -1,9 +1,11 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import { brand } from '@/core/theme';
 import { guarded, joinFields, openPage, reportFailure, reportMissing } from './actions';
-import { confirm, showMessage } from './dialogs';
+import { AppButton } from './app_button';
+import { DialogFrame, confirm, showMessage } from './dialogs';
 import type { Screen } from './screen';
 import { renderWithUi, ScreenProbe } from './testing';
 
@@ -40,6 +42,69 @@ function start<T>(call: () => Promise<T>): Promise<T> {
 function dialogTitle(title: string) {
   return view.queryByRole('header', { name: title });
 }
+
+/** The system back button (Android) or Escape (web), on the dialog on top. */
+function pressBack() {
+  const layers = view.UNSAFE_getAllByType(Modal);
+  act(() => layers[layers.length - 1].props.onRequestClose());
+}
+
+describe('the dialog host', () => {
+  it('hides the screen from screen readers while a dialog is open, and only then', async () => {
+    let screen: Screen | undefined;
+    renderWithUi(
+      <>
+        <ScreenProbe onScreen={(s) => (screen = s)} />
+        <Text>Lo schermo sotto</Text>
+      </>,
+    );
+    expect(view.getByText('Lo schermo sotto')).toBeOnTheScreen();
+    const done = start(() => showMessage(screen!, 'Titolo', 'Testo'));
+    expect(view.queryByText('Lo schermo sotto')).toBeNull();
+    expect(view.getByText('Lo schermo sotto', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(view.getByRole('button', { name: 'OK' }));
+    await peek(done);
+    expect(view.getByText('Lo schermo sotto')).toBeOnTheScreen();
+  });
+
+  it.each<[string, (s: Screen) => Promise<unknown>, unknown]>([
+    ['showMessage', (s) => showMessage(s, 'Titolo', 'Testo'), undefined],
+    ['confirm', (s) => confirm(s, 'Titolo', 'Vuoi?', 'Sì'), false],
+  ])('back or Escape dismisses %s, as a tap outside does', async (_, open, expected) => {
+    const { screen } = mountScreen();
+    const result = start(() => open(screen));
+    expect(await peek(result)).toBe('pending');
+    pressBack();
+    expect(await peek(result)).toBe(expected);
+    expect(dialogTitle('Titolo')).toBeNull();
+  });
+
+  it('dismisses only the dialog on top', async () => {
+    const { screen } = mountScreen();
+    const below = start(() => confirm(screen, 'Sotto', 'Vuoi?', 'Sì'));
+    const above = start(() => showMessage(screen, 'Sopra', 'Testo'));
+    pressBack();
+    expect(await peek(above)).toBeUndefined();
+    expect(await peek(below)).toBe('pending');
+    expect(dialogTitle('Sotto')).toBeOnTheScreen();
+  });
+
+  it('keeps a dialog that cannot be dismissed open on back', async () => {
+    const { screen } = mountScreen();
+    const result = start(() =>
+      screen.dialogs!.push<string>((close) => (
+        <DialogFrame title="Aggiorna">
+          <AppButton label="AGGIORNA" onPress={() => close('update')} />
+        </DialogFrame>
+      )),
+    );
+    pressBack();
+    fireEvent.press(view.getByTestId('modal-backdrop'));
+    expect(await peek(result)).toBe('pending');
+    fireEvent.press(view.getByRole('button', { name: 'AGGIORNA' }));
+    expect(await peek(result)).toBe('update');
+  });
+});
 
 describe('showMessage', () => {
   it.each([

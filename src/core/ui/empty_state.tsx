@@ -1,14 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { brand } from '@/core/theme';
+import { DecorativeIcon } from './decorative';
 import type { IconName } from './icons';
 
 /** An empty list: a large pale icon over a grey sentence. */
 export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.body}>
-      <Icon source={icon} size={72} color={brand.paleTint} />
+      <DecorativeIcon source={icon} size={72} color={brand.paleTint} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

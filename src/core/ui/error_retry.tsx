@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { brand, outlinedButtonStyle } from '@/core/theme';
+import { AppButton } from './app_button';
+import { DecorativeIcon } from './decorative';
 
 export const loadFailureMessage = 'Impossibile caricare i dati.';
 
@@ -15,11 +17,15 @@ export function loadErrorText(error: unknown): string {
 export function ErrorRetry({ error, retry }: { error: unknown; retry: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <Icon source="cloud-off-outline" size={64} color={brand.textGrey} />
+      <DecorativeIcon source="cloud-off-outline" size={64} color={brand.textGrey} />
       <Text style={styles.message}>{loadErrorText(error)}</Text>
-      <Button mode="outlined" {...outlinedButtonStyle} onPress={retry}>
-        RIPROVA
-      </Button>
+      <AppButton
+        label="RIPROVA"
+        mode="outlined"
+        {...outlinedButtonStyle}
+        style={[outlinedButtonStyle.style, styles.retry]}
+        onPress={retry}
+      />
     </ScrollView>
   );
 }
@@ -27,4 +33,6 @@ export function ErrorRetry({ error, retry }: { error: unknown; retry: () => void
 const styles = StyleSheet.create({
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   message: { textAlign: 'center', color: brand.textGrey, fontSize: 15 },
+  // As wide as its label, not the page: it stands in the middle of an empty area.
+  retry: { alignSelf: 'center', paddingHorizontal: 8 },
 });

@@ -1,3 +1,6 @@
+// Loaded with the kit, before anything animates.
+import './web_console';
+
 export {
   failureText,
   genericFailureMessage,
@@ -8,11 +11,24 @@ export {
   reportFailure,
   reportMissing,
 } from './actions';
+export { AppButton, minTouch, type AppButtonProps } from './app_button';
+export { AppSwitch, type AppSwitchProps } from './app_switch';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BrandHeader } from './brand_header';
 export { BusyButton, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
-export { confirm, DialogHost, showMessage, type ConfirmOptions } from './dialogs';
+export { pickDate, type DatePick } from './date_dialog';
+export { decorative, DecorativeIcon, hidden } from './decorative';
+export { useDialogsOpen, type DialogOptions } from './dialog_stack';
+export {
+  confirm,
+  DialogFrame,
+  DialogHost,
+  ModalLayer,
+  showMessage,
+  type ConfirmOptions,
+  type ModalLayerProps,
+} from './dialogs';
 export { EmptyState } from './empty_state';
 export { ErrorRetry, loadErrorText, loadFailureMessage } from './error_retry';
 export { euro } from './euro';
@@ -20,7 +36,7 @@ export type { IconName } from './icons';
 export { PasswordField, type PasswordFieldProps, type PasswordHint } from './password_field';
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';
-export { TextField, type TextFieldProps } from './text_field';
+export { keepFocus, TextField, type TextFieldProps } from './text_field';
 export {
   DataList,
   DataPage,

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { back as goBack } from '@/core/navigation';
 import { appBarTheme, brand } from '@/core/theme';
+import { minTouch } from './app_button';
 
 export interface PageFrameProps {
   title: string;
@@ -26,6 +27,7 @@ export function PageFrame({ title, back, actions, children }: PageFrameProps) {
           <Appbar.BackAction
             color={appBarTheme.foreground}
             accessibilityLabel="Indietro"
+            style={styles.back}
             onPress={() => goBack('/home')}
           />
         ) : null}
@@ -40,5 +42,6 @@ export function PageFrame({ title, back, actions, children }: PageFrameProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   title: { fontWeight: '700' },
+  back: { width: minTouch, height: minTouch },
   body: { flex: 1 },
 });

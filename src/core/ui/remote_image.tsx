@@ -9,9 +9,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { brand } from '@/core/theme';
+import { DecorativeIcon } from './decorative';
 import type { IconName } from './icons';
 
 export const fadeInMs = 220;
@@ -68,7 +68,12 @@ function NetworkImage({ url, placeholderIcon, style }: RemoteImageProps & { url:
   return (
     <View style={[styles.box, styles.loadingBox, style]}>
       {phase === 'loading' ? (
-        <ActivityIndicator size="small" color={brand.red} testID="remote-image-progress" />
+        <ActivityIndicator
+          size="small"
+          color={brand.red}
+          testID="remote-image-progress"
+          aria-label="Caricamento immagine"
+        />
       ) : null}
       <Animated.Image
         source={{ uri: url }}
@@ -84,7 +89,7 @@ function NetworkImage({ url, placeholderIcon, style }: RemoteImageProps & { url:
 function Placeholder({ icon, style }: { icon: IconName; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.box, styles.placeholder, style]} testID="remote-image-placeholder">
-      <Icon source={icon} size={40} color={brand.red} />
+      <DecorativeIcon source={icon} size={40} color={brand.red} />
     </View>
   );
 }

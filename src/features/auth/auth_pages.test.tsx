@@ -102,8 +102,10 @@ describe('LoginPage', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
-  it('does not submit from the keyboard action key', async () => {
+  it('does not submit from the keyboard action key, which goes from e-mail to password', async () => {
     const { login } = await setUp();
+    expect(screen.getByLabelText('Email')).toHaveProp('returnKeyType', 'next');
+    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'done');
     type('Email', 'anna@example.com');
     type('Password', 'segreta');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');

@@ -219,6 +219,9 @@ describe('CodePage resend countdown', () => {
     await press('Invia di nuovo il codice');
     expect(resendCode).toHaveBeenCalledWith('paolo@example.com', 'login', 'LT-9');
     expectMessage('Codice inviato', 'Se non lo trovi, controlla anche nella cartella Spam.');
+    // The screen is out of reach under the message; it has restarted meanwhile.
+    expect(screen.queryByRole('button', { name: /^Invia di nuovo/ })).toBeNull();
+    await closeMessage();
     expect(resendButton()).toHaveTextContent('Invia di nuovo tra 60 s');
     expect(resendButton()).toBeDisabled();
     tick();

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
 import {
+  AppButton,
   AuthScaffold,
   BusyButton,
   guarded,
@@ -115,11 +116,15 @@ export function CodePage({ args }: { args: CodeArgs }) {
       <Text variant="titleMedium" style={styles.email}>
         {args.email}
       </Text>
-      <BigCodeField value={code} onChangeText={setCode} />
+      <BigCodeField value={code} onChangeText={setCode} returnKeyType="done" />
       <BusyButton label="VERIFICA" action={verify} />
-      <Button mode="text" disabled={secondsLeft > 0} onPress={resend}>
-        {secondsLeft > 0 ? `Invia di nuovo tra ${secondsLeft} s` : 'Invia di nuovo il codice'}
-      </Button>
+      <AppButton
+        label={secondsLeft > 0 ? `Invia di nuovo tra ${secondsLeft} s` : 'Invia di nuovo il codice'}
+        disabled={secondsLeft > 0}
+        // The countdown is read while the button waits: it stays legible.
+        disabledTextColor={brand.textGrey}
+        onPress={resend}
+      />
       <Text variant="bodySmall" style={styles.centered}>
         Il codice scade dopo 15 minuti.
       </Text>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { StatusBar } from 'react-native';
-import type { DatePickerModal } from 'react-native-paper-dates';
+import type { Calendar } from 'react-native-paper-dates';
 
 import { ApiException } from '@/core/api';
 import { RemoteConfig, type JsonMap } from '@/core/models';
@@ -27,13 +27,14 @@ jest.mock('@/core/navigation', () => jest.requireActual<Mocks>('@/testing/mocks'
 jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 
 // The calendar itself is the library's; the screen's part is what it asks the picker for.
-type PickerProps = ComponentProps<typeof DatePickerModal> & { mode: 'single' };
+// `mockPicker` is the calendar's props while the picker is open.
+type PickerProps = ComponentProps<typeof Calendar> & { mode: 'single' };
 let mockPicker: PickerProps | undefined;
 jest.mock('react-native-paper-dates', () => ({
   ...jest.requireActual('react-native-paper-dates'),
-  DatePickerModal: function MockPicker(props: PickerProps) {
+  Calendar: function MockCalendar(props: PickerProps) {
     mockPicker = props;
-    // Closed means gone: the screen renders the picker only while it is open.
+    // Closed means gone: the dialog host renders the picker only while it is open.
     jest.requireActual<typeof import('react')>('react').useEffect(
       () => () => {
         mockPicker = undefined;
@@ -88,12 +89,20 @@ const MARKETING =
   'Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo).';
 
 const checkbox = (text: string) => screen.getByRole('checkbox', { name: text });
-const dateField = () => screen.getByRole('button', { name: 'Data di nascita' });
+// One control, named by what it shows: the label and the date chosen. (The test renderer
+// counts the calendar glyph in, which screen readers skip: hence the trailing \W*.)
+const dateField = () => screen.getByRole('button', { name: /^Data di nascita/ });
+
+async function openPicker() {
+  fireEvent.press(dateField());
+  await act(async () => {});
+}
 
 async function pick(date: Date) {
-  await press('Data di nascita');
+  await openPicker();
   expect(mockPicker).toBeDefined();
-  act(() => mockPicker!.onConfirm({ date }));
+  act(() => mockPicker!.onChange({ date }));
+  await press('Salva');
 }
 
 /** Fills everything required, for a registration (nothing prefilled). */
@@ -196,7 +205,7 @@ describe('CompleteProfilePage for a signed-in member', () => {
     expect(screen.getByLabelText('Numero di telefono (facoltativo)')).toHaveDisplayValue(
       '333 1234567',
     );
-    expect(dateField()).toHaveAccessibilityValue({ text: '12/05/1990' });
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*12\/05\/1990\W*$/);
     expect(
       screen.getByText('Già registrata: per correggerla rivolgiti al negozio.'),
     ).toBeOnTheScreen();
@@ -213,7 +222,7 @@ describe('CompleteProfilePage for a signed-in member', () => {
       member: { ...MEMBER, birth_date: '1990-05-12T00:00:00+02:00' },
     });
     completeProfile.mockResolvedValue();
-    expect(dateField()).toHaveAccessibilityValue({ text: '12/05/1990' });
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*12\/05\/1990\W*$/);
     expect(dateField()).toBeDisabled();
     fireEvent.press(checkbox(TERMS));
     fireEvent.press(checkbox(PRIVACY));
@@ -227,11 +236,10 @@ describe('CompleteProfilePage for a signed-in member', () => {
     'leaves a birth date on file that is no day (%j) empty and the picker available',
     async (text) => {
       await setUp({ member: { ...MEMBER, birth_date: text } });
-      // (The matcher takes an empty text for no value at all: read the prop.)
-      expect(dateField().props.accessibilityValue).toEqual({ text: '' });
+      expect(dateField()).toHaveAccessibleName(/^Data di nascita\W*$/);
       expect(dateField()).toBeEnabled();
       expect(screen.getByText('Minimo 16 anni')).toBeOnTheScreen();
-      await press('Data di nascita');
+      await openPicker();
       expect(mockPicker).toBeDefined();
     },
   );
@@ -291,16 +299,13 @@ describe('CompleteProfilePage birth date and configuration', () => {
 
   it('asks for a calendar-only Italian picker within the age bounds', async () => {
     await setUp({ ticket: 'RT', config: { min_age: 18 } });
-    await press('Data di nascita');
+    await openPicker();
     const today = new Date();
     const y = today.getFullYear();
+    expect(screen.getByText('Data di nascita (almeno 18 anni)')).toBeOnTheScreen();
     expect(mockPicker).toMatchObject({
-      visible: true,
       mode: 'single',
       locale: 'it',
-      label: 'Data di nascita (almeno 18 anni)',
-      allowEditing: false,
-      inputEnabled: false,
       startWeekOnMonday: true,
       date: new Date(y - 30, 0, 1),
       validRange: {
@@ -313,12 +318,15 @@ describe('CompleteProfilePage birth date and configuration', () => {
   it('shows a picked date as dd/MM/yyyy, reopens on it, and ignores a cancel', async () => {
     await setUp({ ticket: 'RT' });
     await pick(new Date(2001, 10, 9));
-    expect(dateField()).toHaveAccessibilityValue({ text: '09/11/2001' });
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*09\/11\/2001\W*$/);
     expect(mockPicker).toBeUndefined();
-    await press('Data di nascita');
+    await openPicker();
     expect(mockPicker!.date).toEqual(new Date(2001, 10, 9));
-    act(() => mockPicker!.onDismiss());
-    expect(dateField()).toHaveAccessibilityValue({ text: '09/11/2001' });
+    // A day tapped, then the picker closed without "Salva": nothing changes.
+    act(() => mockPicker!.onChange({ date: new Date(2002, 0, 1) }));
+    await press('Chiudi');
+    expect(mockPicker).toBeUndefined();
+    expect(dateField()).toHaveAccessibleName(/^Data di nascita\s*09\/11\/2001\W*$/);
   });
 
   it('toggles a consent by its text as well as by its box', async () => {

@@ -1,42 +1,31 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Appbar, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  birthDateBounds,
-  parseBirthDate,
-  pickerStart,
-  sentDate,
-  shownDate,
-  type DateBounds,
-} from '@/core/forms';
+import { birthDateBounds, parseBirthDate, pickerStart, sentDate, shownDate } from '@/core/forms';
 import { DEFAULT_MIN_AGE } from '@/core/models';
 import type { ProfileData } from '@/core/session';
 import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
-import { appBarTheme, brand } from '@/core/theme';
+import { appBarTheme, brand, fieldRadius } from '@/core/theme';
 import {
+  AppButton,
   BusyButton,
   CheckBox,
+  DecorativeIcon,
+  minTouch,
   openPage,
+  pickDate,
   reportFailure,
   reportMissing,
   TextField,
   useScreen,
 } from '@/core/ui';
-import { appLocale } from '@/core/ui/locale';
 import { go, useNavigationArgument } from '@/core/navigation';
 
 import { profileProblems } from './checks';
 import { autofill } from './fields';
-
-interface PickerState {
-  start: Date;
-  bounds: DateBounds;
-  minAge: number;
-}
 
 const isTicket = (value: unknown): value is string => typeof value === 'string';
 
@@ -67,12 +56,19 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [privacyAcknowledged, setPrivacyAcknowledged] = useState(false);
   const [marketing, setMarketing] = useState(() => me?.marketingOptin ?? false);
-  const [picker, setPicker] = useState<PickerState | null>(null);
+  const lastNameField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
 
-  const pickDate = () => {
+  const chooseBirthDate = async () => {
     const today = new Date();
     const bounds = birthDateBounds(today, minAge);
-    setPicker({ start: pickerStart(birthDate, today, bounds), bounds, minAge });
+    const picked = await pickDate(screen, {
+      label: `Data di nascita (almeno ${minAge} anni)`,
+      initial: pickerStart(birthDate, today, bounds),
+      first: bounds.first,
+      last: bounds.last,
+    });
+    if (picked && screen.mounted) setBirthDate(picked);
   };
 
   const submit = async () => {
@@ -110,9 +106,12 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
 
   const signOut =
     registrationTicket === undefined ? (
-      <Button mode="text" textColor={appBarTheme.foreground} onPress={() => session.logout()}>
-        Esci
-      </Button>
+      <AppButton
+        label="Esci"
+        compact
+        textColor={appBarTheme.foreground}
+        onPress={() => session.logout()}
+      />
     ) : undefined;
 
   return (
@@ -148,6 +147,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
           autoCapitalize="words"
           autoComplete={autofill.givenName}
           textContentType="givenName"
+          next={lastNameField}
         />
         <TextField
           label="Cognome"
@@ -156,27 +156,16 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
           autoCapitalize="words"
           autoComplete={autofill.familyName}
           textContentType="familyName"
+          ref={lastNameField}
+          // The birth date is picked, not typed: the keyboard goes on to the phone.
+          next={phoneField}
         />
         <View>
-          <Pressable
-            role="button"
-            accessibilityLabel="Data di nascita"
-            accessibilityValue={{ text: birthDate ? shownDate(birthDate) : '' }}
-            accessibilityState={{ disabled: birthDateLocked }}
-            disabled={birthDateLocked}
-            onPress={pickDate}
-          >
-            <View pointerEvents="none">
-              <TextField
-                label="Data di nascita"
-                value={birthDate ? shownDate(birthDate) : ''}
-                editable={false}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-                right={<TextInput.Icon icon="calendar-month-outline" />}
-              />
-            </View>
-          </Pressable>
+          <BirthDateBox
+            value={birthDate ? shownDate(birthDate) : ''}
+            locked={birthDateLocked}
+            onPress={chooseBirthDate}
+          />
           <HelperText type="info" style={styles.support}>
             {birthDateLocked
               ? 'Già registrata: per correggerla rivolgiti al negozio.'
@@ -192,6 +181,8 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
             keyboardType="phone-pad"
             autoComplete={autofill.telephoneNumber}
             textContentType="telephoneNumber"
+            ref={phoneField}
+            returnKeyType="done"
           />
           <HelperText type="info" numberOfLines={2} style={styles.support}>
             Serve in cassa per ritrovarti se non hai l’app sottomano.
@@ -221,26 +212,6 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
         />
         <BusyButton label="FATTO!" action={submit} />
       </ScrollView>
-      {picker ? (
-        <DatePickerModal
-          visible
-          mode="single"
-          locale={appLocale}
-          label={`Data di nascita (almeno ${picker.minAge} anni)`}
-          date={picker.start}
-          validRange={{ startDate: picker.bounds.first, endDate: picker.bounds.last }}
-          startYear={picker.bounds.first.getFullYear()}
-          endYear={picker.bounds.last.getFullYear()}
-          startWeekOnMonday
-          allowEditing={false}
-          inputEnabled={false}
-          onDismiss={() => setPicker(null)}
-          onConfirm={({ date }) => {
-            setPicker(null);
-            if (date) setBirthDate(date);
-          }}
-        />
-      ) : null}
     </View>
   );
 }
@@ -253,26 +224,58 @@ interface ConsentTileProps {
   onLink?: () => void;
 }
 
-/** A consent row: the box, and its text, which toggles it too; the link does not. */
+/**
+ * A consent row: the box and its text are one check box, the whole row a target for the
+ * thumb; the link below it is a control of its own and leaves the box alone.
+ */
 function ConsentTile({ checked, onChange, text, linkLabel, onLink }: ConsentTileProps) {
   return (
-    <View style={styles.tile}>
-      <View style={styles.tileBox}>
-        <CheckBox checked={checked} onChange={onChange} label={text} />
-      </View>
-      <View style={styles.tileText}>
-        <Pressable onPress={() => onChange(!checked)} accessible={false}>
-          <Text variant="bodyMedium" style={styles.grey}>
-            {text}
+    <View>
+      <CheckBox checked={checked} onChange={onChange} label={text}>
+        <Text variant="bodyMedium" style={styles.grey}>
+          {text}
+        </Text>
+      </CheckBox>
+      {linkLabel && onLink ? (
+        <AppButton label={linkLabel} compact onPress={onLink} style={styles.link} />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The birth date, drawn like a field but picked from a calendar: one control, named by what
+ * it shows (the label and the chosen date), so that a screen reader announces both.
+ */
+function BirthDateBox({
+  value,
+  locked,
+  onPress,
+}: {
+  value: string;
+  locked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={locked}
+      disabled={locked}
+      onPress={onPress}
+      style={styles.dateBox}
+    >
+      <View style={styles.dateText}>
+        <Text variant={value ? 'bodySmall' : 'bodyLarge'} style={styles.dateLabel}>
+          Data di nascita
+        </Text>
+        {value ? (
+          <Text variant="bodyLarge" style={styles.dateValue}>
+            {value}
           </Text>
-        </Pressable>
-        {linkLabel && onLink ? (
-          <Button mode="text" compact onPress={onLink} style={styles.link}>
-            {linkLabel}
-          </Button>
         ) : null}
       </View>
-    </View>
+      <DecorativeIcon source="calendar-month-outline" size={24} color={brand.textGrey} />
+    </Pressable>
   );
 }
 
@@ -289,8 +292,19 @@ const styles = StyleSheet.create({
   grey: { color: brand.textGrey },
   support: { paddingHorizontal: 16 },
   heading: { color: brand.navy, fontWeight: '700', marginTop: 8 },
-  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  tileBox: { paddingTop: 2 },
-  tileText: { flex: 1, alignItems: 'flex-start' },
-  link: { marginLeft: -12 },
+  // Under the text, past the box.
+  link: { alignSelf: 'flex-start', marginLeft: minTouch - 12 },
+  dateBox: {
+    minHeight: 56,
+    borderRadius: fieldRadius,
+    backgroundColor: brand.fieldGrey,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 12,
+    gap: 8,
+  },
+  dateText: { flex: 1, paddingVertical: 6 },
+  dateLabel: { color: brand.textGrey },
+  dateValue: { color: brand.textGrey },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { TextField, type TextFieldProps } from '@/core/ui';
+import { keepFocus, TextField, type TextFieldProps } from '@/core/ui';
 import { brand, fieldProps } from '@/core/theme';
 
 const web = Platform.OS === 'web';
@@ -17,10 +17,14 @@ export const autofill = {
   none: 'off',
 } as const satisfies Record<string, TextFieldProps['autoComplete']>;
 
-type EmailFieldProps = Pick<TextFieldProps, 'value' | 'onChangeText' | 'disabled'> & {
-  label: string;
-  hint: typeof autofill.email | typeof autofill.none;
-};
+/** What a form passes so that the keyboard's action key walks from field to field. */
+type ChainProps = Pick<TextFieldProps, 'ref' | 'next' | 'returnKeyType'>;
+
+type EmailFieldProps = Pick<TextFieldProps, 'value' | 'onChangeText' | 'disabled'> &
+  ChainProps & {
+    label: string;
+    hint: typeof autofill.email | typeof autofill.none;
+  };
 
 /** A single-line e-mail input: e-mail keyboard, no capitals, no corrections. */
 export function EmailField({ label, hint, ...rest }: EmailFieldProps) {
@@ -34,6 +38,7 @@ export function EmailField({ label, hint, ...rest }: EmailFieldProps) {
       textContentType={hint === 'off' ? 'none' : 'emailAddress'}
       autoCapitalize="none"
       autoCorrect={false}
+      spellCheck={false}
     />
   );
 }
@@ -43,26 +48,38 @@ export function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);
 }
 
-interface CodeInputProps {
+type CodeInputProps = ChainProps & {
   value: string;
   onChangeText: (text: string) => void;
-}
+};
+
+// A code is digits: nothing for the keyboard to capitalise, correct or underline.
+const codeKeyboard = {
+  inputMode: 'numeric',
+  keyboardType: 'number-pad',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+  maxLength: 6,
+  // The user came here to type it.
+  autoFocus: true,
+} as const satisfies Partial<TextFieldProps>;
 
 /** The e-mailed six-digit code, large and spaced, as on the e-mail. */
-export function BigCodeField({ value, onChangeText }: CodeInputProps) {
+export function BigCodeField({ value, onChangeText, ...rest }: CodeInputProps) {
   return (
     <TextInput
       {...fieldProps}
+      {...rest}
+      {...codeKeyboard}
       value={value}
       onChangeText={(text) => onChangeText(codeDigits(text))}
       accessibilityLabel="Codice"
       placeholder="······"
       placeholderTextColor={brand.textGrey}
-      inputMode="numeric"
-      keyboardType="number-pad"
       autoComplete={autofill.oneTimeCode}
       textContentType="oneTimeCode"
-      maxLength={6}
+      {...keepFocus}
       contentStyle={[fieldProps.contentStyle, styles.bigCode]}
       style={[fieldProps.style, styles.bigCodeBox]}
     />
@@ -70,16 +87,20 @@ export function BigCodeField({ value, onChangeText }: CodeInputProps) {
 }
 
 /** A labelled code field of a form, with the same digit filter. */
-export function CodeField({ value, onChangeText, label }: CodeInputProps & { label: string }) {
+export function CodeField({
+  value,
+  onChangeText,
+  label,
+  ...rest
+}: CodeInputProps & { label: string }) {
   return (
     <TextField
+      {...rest}
+      {...codeKeyboard}
       label={label}
       value={value}
       onChangeText={(text) => onChangeText(codeDigits(text))}
-      inputMode="numeric"
-      keyboardType="number-pad"
       autoComplete={autofill.none}
-      maxLength={6}
     />
   );
 }

@@ -1,12 +1,13 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import { validEmail } from '@/core/forms';
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
 import {
+  AppButton,
   AuthScaffold,
   BusyButton,
   guarded,
@@ -27,6 +28,7 @@ export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
 
   const send = async () => {
     if (!validEmail(email)) {
@@ -60,6 +62,7 @@ export function ForgotPasswordPage() {
         value={email}
         onChangeText={setEmail}
         disabled={codeSent}
+        returnKeyType="done"
       />
       {codeSent ? (
         <>
@@ -67,18 +70,21 @@ export function ForgotPasswordPage() {
             Se l’email è registrata, ti abbiamo inviato un codice di 6 cifre (controlla anche lo
             Spam).
           </Text>
-          <CodeField label="Codice" value={code} onChangeText={setCode} />
+          <CodeField label="Codice" value={code} onChangeText={setCode} next={passwordField} />
           <PasswordField
             label="Nuova password"
             autofill="newPassword"
             value={newPassword}
             onChangeText={setNewPassword}
+            ref={passwordField}
+            returnKeyType="done"
           />
           <BusyButton label="SALVA LA NUOVA PASSWORD" action={reset} />
           {/* Back to asking for a code; what was typed below stays for when it arrives. */}
-          <Button mode="text" onPress={() => setCodeSent(false)}>
-            Non è arrivato? Richiedi un nuovo codice
-          </Button>
+          <AppButton
+            label="Non è arrivato? Richiedi un nuovo codice"
+            onPress={() => setCodeSent(false)}
+          />
         </>
       ) : (
         <BusyButton label="INVIAMI IL CODICE" action={send} />

@@ -1,12 +1,13 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import { useSessionController } from '@/core/session/hooks';
 import type { LoginResult } from '@/core/session';
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import {
+  AppButton,
   AuthScaffold,
   BusyButton,
   guarded,
@@ -25,6 +26,7 @@ export function LoginPage() {
   const session = useSessionController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
 
   const submit = async () => {
     if (await reportMissing(screen, 'Compila: ', loginProblems(email, password))) return;
@@ -44,18 +46,25 @@ export function LoginPage() {
   return (
     <AuthScaffold>
       <AutofillGroup>
-        <EmailField label="Email" hint={autofill.email} value={email} onChangeText={setEmail} />
+        <EmailField
+          label="Email"
+          hint={autofill.email}
+          value={email}
+          onChangeText={setEmail}
+          next={passwordField}
+        />
         <PasswordField
           label="Password"
           autofill="password"
           value={password}
           onChangeText={setPassword}
+          ref={passwordField}
+          // Only "ACCEDI" signs in: the action key just closes the keyboard.
+          returnKeyType="done"
         />
       </AutofillGroup>
       <BusyButton label="ACCEDI" action={submit} />
-      <Button mode="text" onPress={() => push('/forgot')}>
-        Ho dimenticato la password
-      </Button>
+      <AppButton label="Ho dimenticato la password" onPress={() => push('/forgot')} />
       <Text variant="bodySmall" style={styles.note}>
         {`Sei già cliente del sito ${shopSiteDomain}? Usa la stessa email e password.`}
       </Text>
@@ -63,9 +72,12 @@ export function LoginPage() {
       <Text variant="bodyLarge" style={styles.centered}>
         Non hai ancora una tua Fidelity Card?
       </Text>
-      <Button mode="outlined" {...outlinedButtonStyle} onPress={() => push('/register')}>
-        REGISTRATI
-      </Button>
+      <AppButton
+        label="REGISTRATI"
+        mode="outlined"
+        {...outlinedButtonStyle}
+        onPress={() => push('/register')}
+      />
     </AuthScaffold>
   );
 }

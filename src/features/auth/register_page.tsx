@@ -1,10 +1,11 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
 import {
+  AppButton,
   AuthScaffold,
   BusyButton,
   goBackOrLogin,
@@ -24,6 +25,7 @@ export function RegisterPage() {
   const session = useSessionController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
 
   const submit = async () => {
     if (await reportMissing(screen, 'Controlla: ', registrationProblems(email, password))) return;
@@ -37,21 +39,27 @@ export function RegisterPage() {
   return (
     <AuthScaffold subtitle="Crea la tua tessera: bastano un minuto e un’email." showBack>
       <AutofillGroup>
-        <EmailField label="Email" hint={autofill.email} value={email} onChangeText={setEmail} />
+        <EmailField
+          label="Email"
+          hint={autofill.email}
+          value={email}
+          onChangeText={setEmail}
+          next={passwordField}
+        />
         <PasswordField
           label="Password"
           autofill="newPassword"
           value={password}
           onChangeText={setPassword}
+          ref={passwordField}
+          returnKeyType="done"
         />
       </AutofillGroup>
       <Text variant="bodySmall" style={styles.hint}>
         Almeno 8 caratteri, con lettere e numeri.
       </Text>
       <BusyButton label="CONTINUA" action={submit} />
-      <Button mode="text" onPress={goBackOrLogin}>
-        Ho già un account: accedi
-      </Button>
+      <AppButton label="Ho già un account: accedi" onPress={goBackOrLogin} />
     </AuthScaffold>
   );
 }

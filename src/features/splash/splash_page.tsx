@@ -16,7 +16,7 @@ export function Splash() {
     <View style={styles.screen} testID="splash">
       {state.kind === 'offline' ? (
         <View style={styles.offline}>
-          <MaterialCommunityIcons name="wifi-off" size={44} color={brand.white} />
+          <MaterialCommunityIcons name="wifi-off" size={44} color={brand.white} aria-hidden />
           <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
           <Button
             mode="contained"

@@ -1,0 +1,90 @@
+// Accessibility checks of the browser journeys: axe-core on what the page shows, and the
+// things axe does not look at (icon-font glyphs read out, the focus lost to the page).
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+type Axe = typeof import('axe-core');
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core on the page as it is now (the screen, and the dialog over it if one is
+ * open) and fails on any violation of impact serious or critical, naming `where`.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // The animations of the screen and its fields have to end before colours are measured.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const findings = await page.evaluate(async (): Promise<Finding[]> => {
+    const { axe } = window as unknown as { axe: Axe };
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+    }));
+  });
+  const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  assert.deepEqual(
+    blocking.map((f) => `${f.impact} ${f.id}: ${f.help} — ${f.targets.join(' | ')}`),
+    [],
+    `accessibility violations on ${where}`,
+  );
+  assert.deepEqual(await exposedGlyphs(page), [], `icon glyphs a screen reader reads on ${where}`);
+}
+
+/**
+ * Texts of icon fonts (private-use code points) that a screen reader would read out: every
+ * one has to lie under `aria-hidden`, inside a named control, or in nothing displayed.
+ */
+async function exposedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const privateUse = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!privateUse.test(node.textContent ?? '')) continue;
+      const element = node.parentElement;
+      if (!element || element.closest('[aria-hidden="true"]')) continue;
+      if (!element.checkVisibility()) continue;
+      // A named control is read by its name; what it holds is not read at all.
+      const owner = element.closest('[aria-label]');
+      const role = owner?.getAttribute('role') ?? owner?.tagName.toLowerCase();
+      if (role && ['button', 'checkbox', 'switch', 'tab', 'link', 'a'].includes(role)) continue;
+      found.push(
+        `U+${(node.textContent ?? '').codePointAt(0)?.toString(16).toUpperCase()} in ${
+          owner?.getAttribute('aria-label') ?? element.outerHTML.slice(0, 80)
+        }`,
+      );
+    }
+    return found;
+  });
+}
+
+/** The keyboard focus is on a control, not dropped on the page's body. */
+export async function expectFocused(page: Page, where: string): Promise<string> {
+  const focused = await page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    // Its name, near enough: the label, else what it shows (icon glyphs left out).
+    const shown = (active instanceof HTMLElement ? active.innerText : (active.textContent ?? ''))
+      .replace(/[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return active.getAttribute('aria-label') ?? active.getAttribute('placeholder') ?? shown;
+  });
+  assert.ok(focused !== null, `focus lost to the page body ${where}`);
+  return focused;
+}

@@ -1,0 +1,138 @@
+// The account screens with the keyboard alone: no click, no tap, and the focus never lost.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible, expectFocused } from './axe';
+import { closeBrowser, journey } from './harness';
+
+after(closeBrowser);
+
+/** Tabs on (Shift+Tab with `back`) until `name` has the focus; the focus never drops out. */
+async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 60 } = {}) {
+  for (let i = 0; i < limit; i++) {
+    const focused = await expectFocused(page, `while tabbing to ${name}`);
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  assert.fail(`${name} not reached with the keyboard`);
+}
+
+async function focusedName(page: Page, where: string) {
+  return expectFocused(page, where);
+}
+
+const checked = (page: Page, name: RegExp) =>
+  page.getByRole('checkbox', { name }).last().getAttribute('aria-checked');
+
+test('keyboard only: log in, a dialog closed with Escape, the consents, a birth date', async () => {
+  await journey('keyboard', async ({ page, server, apiCalls }) => {
+    const email = 'tastiera@example.com';
+    const created = await server.post('/dev/fixtures/members', {
+      email,
+      password: DEMO_PASSWORD,
+      first_name: 'Tea',
+      last_name: 'Stiera',
+      complete: false,
+    });
+    assert.equal(created.status, 200);
+
+    await page.goto(server.origin + '/');
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'ACCEDI', exact: true }).waitFor();
+    // The page starts with nothing focused; the first Tab lands on the e-mail.
+    await page.keyboard.press('Tab');
+    await tabTo(page, 'Email');
+    await page.keyboard.type(email);
+    // The action key moves on to the password...
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedName(page, 'after Enter in the e-mail'), 'Password');
+    await page.keyboard.type('Sbagliata1');
+    // ...and on the password it sends nothing.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    assert.equal(apiCalls.length, 0, apiCalls.join(', '));
+
+    await tabTo(page, 'ACCEDI');
+    await page.keyboard.press('Enter');
+    const refusal = page.getByRole('alertdialog', { name: 'Attenzione' });
+    await refusal.waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
+    );
+    // The focus stays inside the dialog, whichever way the user tabs.
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      assert.ok(
+        await page.evaluate(() =>
+          document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
+        ),
+        `focus left the dialog after ${key}`,
+      );
+    }
+    await expectAccessible(page, 'the refusal dialog');
+    await page.keyboard.press('Escape');
+    await refusal.waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page, 'after Escape'), 'ACCEDI');
+    assert.ok(page.url().endsWith('/login'));
+
+    // The browser's back closes a dialog too, and leaves the screen where it was.
+    await page.keyboard.press('Enter');
+    await refusal.waitFor();
+    await page.evaluate(() => history.back());
+    await refusal.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.ok(page.url().endsWith('/login'));
+    assert.equal(await focusedName(page, 'after the browser’s back'), 'ACCEDI');
+
+    await tabTo(page, 'Password', { back: true });
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await tabTo(page, 'ACCEDI');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/complete');
+    await page.getByRole('button', { name: 'FATTO!', exact: true }).waitFor();
+    await expectAccessible(page, 'the profile completion');
+
+    // The birth date, from the calendar.
+    await page.keyboard.press('Tab');
+    await tabTo(page, 'Data di nascita');
+    await page.keyboard.press('Enter');
+    await page.getByText('Data di nascita (almeno 16 anni)', { exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement !== document.body && document.activeElement !== null,
+    );
+    await expectAccessible(page, 'the date picker');
+    const year = new Date().getFullYear() - 30;
+    const dayId = `react-native-paper-dates-day-${year}-0-15`;
+    await page.getByTestId(dayId).waitFor();
+    for (let i = 0; ; i++) {
+      assert.ok(i < 80, 'the 15th not reached with the keyboard');
+      await expectFocused(page, 'in the calendar');
+      const at = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      if (at === dayId) break;
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^salva$/i, { back: true, limit: 80 });
+    await page.keyboard.press('Enter');
+    await page
+      .getByRole('button', { name: new RegExp(`^Data di nascita\\s*15/01/${year}$`) })
+      .waitFor();
+    await expectFocused(page, 'after the picker closed');
+
+    // The consents: Space ticks a box, wherever its row is touched or focused.
+    for (const consent of [/Termini e Condizioni/, /Informativa Privacy/]) {
+      await tabTo(page, consent);
+      await page.keyboard.press('Space');
+      assert.equal(await checked(page, consent), 'true');
+    }
+    await tabTo(page, 'FATTO!');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/home');
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    assert.ok(apiCalls.includes('POST /me/complete'), apiCalls.join(', '));
+  });
+});

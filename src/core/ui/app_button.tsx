@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { withAlpha } from '@/core/theme';
+import { hidden } from './decorative';
+
+export interface AppButtonProps {
+  label: string;
+  onPress?: () => void;
+  mode?: 'contained' | 'outlined' | 'text';
+  disabled?: boolean;
+  /** A spinner instead of the label; the button keeps the label as its name. */
+  busy?: boolean;
+  /** The spinner's colour: it stands on the disabled fill. */
+  busyColor?: string;
+  textColor?: string;
+  /** The label's colour while disabled, when it must stay readable (a countdown). */
+  disabledTextColor?: string;
+  buttonColor?: string;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+const ignore = () => {};
+
+/** The smallest side of anything a thumb has to hit. */
+export const minTouch = 48;
+
+/**
+ * The app's Material 3 button. Unlike Paper's it lets a long label wrap onto a second line (a
+ * narrow phone at a large font scale) instead of cutting it, and it is never lower than a
+ * touch target; its state reaches the web through `aria-*`.
+ */
+export function AppButton({
+  label,
+  onPress,
+  mode = 'text',
+  disabled = false,
+  busy = false,
+  busyColor,
+  textColor,
+  disabledTextColor,
+  buttonColor,
+  compact = false,
+  style,
+  contentStyle,
+  labelStyle,
+  testID,
+}: AppButtonProps) {
+  const { colors } = useTheme();
+  const inactive = disabled || busy;
+  const fill =
+    mode === 'contained'
+      ? inactive
+        ? colors.surfaceDisabled
+        : (buttonColor ?? colors.primary)
+      : 'transparent';
+  const ink = inactive
+    ? (disabledTextColor ?? colors.onSurfaceDisabled)
+    : (textColor ?? (mode === 'contained' ? colors.onPrimary : colors.primary));
+  const border =
+    mode === 'outlined'
+      ? { borderWidth: 1, borderColor: inactive ? colors.surfaceDisabled : colors.outline }
+      : null;
+
+  let content: ReactNode = (
+    <Text
+      variant="labelLarge"
+      numberOfLines={2}
+      selectable={false}
+      style={[
+        styles.label,
+        { color: ink, marginHorizontal: mode === 'text' || compact ? 12 : 24 },
+        labelStyle,
+        inactive ? { color: ink } : null,
+      ]}
+    >
+      {label}
+    </Text>
+  );
+  if (busy) {
+    content = (
+      // A spinner about the label's height; the button's name stays the label.
+      <View style={styles.busy} {...hidden}>
+        <ActivityIndicator size={20} color={busyColor ?? ink} />
+      </View>
+    );
+  }
+
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: fill },
+        border,
+        compact && styles.compact,
+        style,
+        // A custom outline colour of the caller yields to the disabled look.
+        inactive && mode === 'outlined' ? { borderColor: colors.surfaceDisabled } : null,
+      ]}
+    >
+      <TouchableRipple
+        borderless
+        // Busy is not disabled for the browser: a disabled element drops the keyboard focus,
+        // and the user who pressed it would find it on the page's body. (Paper disables a
+        // ripple without a handler: a busy one gets a handler that ignores the press.)
+        onPress={busy ? ignore : onPress}
+        disabled={Platform.OS === 'web' ? disabled : inactive}
+        rippleColor={withAlpha(
+          mode === 'contained' ? '#FFFFFF' : (textColor ?? colors.primary),
+          0.12,
+        )}
+        role="button"
+        aria-label={label}
+        aria-disabled={inactive}
+        aria-busy={busy || undefined}
+        testID={testID}
+        style={styles.touch}
+      >
+        <View style={[styles.content, contentStyle]}>{content}</View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 20, minWidth: 64, minHeight: minTouch, overflow: 'hidden' },
+  compact: { minWidth: minTouch },
+  touch: { flexGrow: 1 },
+  content: {
+    flexGrow: 1,
+    minHeight: minTouch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { textAlign: 'center', marginVertical: 8, flexShrink: 1 },
+  busy: { marginVertical: 8, height: 24, justifyContent: 'center' },
+});
