@@ -11,6 +11,8 @@ const timing = {
 
 /** Secondary screens: in from the right edge over 300 ms, eased out; the page below stays. */
 export const slide: StackNavigationOptions = {
+  // Named, because the stack animates nothing on the web unless a screen asks for it.
+  animation: 'default',
   gestureEnabled: true,
   gestureDirection: 'horizontal',
   cardOverlayEnabled: false,

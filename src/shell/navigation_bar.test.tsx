@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { isHiddenFromAccessibility } from '@testing-library/react-native';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { navigationBarTheme } from '@/core/theme';
@@ -33,4 +34,29 @@ test('switching tabs moves the selection, its colour and weight', async () => {
     color: navigationBarTheme.activeColor,
   });
   expect(screen.getByText('Home', { exact: true })).toHaveStyle({ fontWeight: '500' });
+});
+
+test('a tab list whose tabs are named by their label; their icons are not read out', async () => {
+  renderRouter(
+    {
+      '(tabs)/_layout': AppShell,
+      '(tabs)/offers': () => <Text>pagina offerte</Text>,
+      '(tabs)/home': () => <Text>pagina home</Text>,
+      '(tabs)/profile': () => <Text>pagina profilo</Text>,
+    },
+    { initialUrl: '/offers' },
+  );
+  await waitFor(() => expect(tab('Offerte')).toBeSelected());
+  let list = tab('Home').parent;
+  while (list && list.props.role !== 'tablist') list = list.parent;
+  expect(list && within(list).getAllByRole('tab')).toHaveLength(3);
+  expect(tab('Home')).not.toBeSelected();
+  expect(tab('Profilo')).not.toBeSelected();
+  for (const name of ['Offerte', 'Home', 'Profilo']) {
+    const [glyph, label] = within(tab(name)).getAllByText(/./, { includeHiddenElements: true });
+    expect(label).toHaveTextContent(name);
+    expect(glyph).not.toBeVisible();
+    expect(isHiddenFromAccessibility(glyph)).toBe(true);
+    expect(isHiddenFromAccessibility(label)).toBe(false);
+  }
 });

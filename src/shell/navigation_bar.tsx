@@ -3,6 +3,7 @@ import type { BottomTabBarProps } from 'expo-router/build/react-navigation/botto
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigationBarTheme } from '@/core/theme';
+import { hidden } from '@/core/ui';
 
 export type TabIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -21,7 +22,7 @@ export function NavigationBar({
   items,
 }: BottomTabBarProps & { items: TabItem[] }) {
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} role="tablist">
       {state.routes.map((route, index) => {
         const item = items.find((i) => i.name === route.name);
         if (!item) return null;
@@ -41,13 +42,15 @@ export function NavigationBar({
         return (
           <Pressable
             key={route.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={item.title}
+            // aria-*: react-native-web drops accessibilityState.
+            role="tab"
+            aria-selected={selected}
+            aria-label={item.title}
             onPress={onPress}
             style={styles.item}
           >
             <View
+              {...hidden}
               style={[
                 styles.indicator,
                 selected && { backgroundColor: navigationBarTheme.indicatorColor },

@@ -5,7 +5,7 @@ import { FidelityCard } from '@/core/models';
 import { cardPayload, totp } from '@/core/totp';
 import { renderWithUi } from '@/core/ui/testing';
 
-import { CardQr, qrLabel, qrMatrix, qrPath, type QrModules } from './card_qr';
+import { CardQr, qrLabel, qrMatrix, qrPath, ringLabel, ringTrack, type QrModules } from './card_qr';
 
 // "12345678901234567890", the RFC 6238 key.
 const secret = 'MTIzNDU2Nzg5MDEyMzQ1Njc4OTA=';
@@ -80,7 +80,7 @@ describe('CardQr', () => {
   const drawn = () => screen.getByTestId('qr-modules').props.d as string;
   const expectedPath = (card: FidelityCard, ms: number) =>
     qrPath(qrMatrix(cardPayload(card, ms)) as QrModules);
-  const ring = () => screen.getByRole('progressbar');
+  const ring = () => screen.getByRole('progressbar', { name: ringLabel });
   const arc = () => screen.getByTestId('countdown-arc').props;
 
   it.each([30, 60])(
@@ -96,14 +96,14 @@ describe('CardQr', () => {
       renderWithUi(<CardQr card={card} />);
       expect(drawn()).toBe(expectedPath(card, lastSecond));
       expect(screen.getByText('Si aggiorna tra 1 s')).toBeOnTheScreen();
-      expect(ring().props.accessibilityValue).toEqual({ min: 0, max: step, now: 1 });
+      expect(ring()).toHaveAccessibilityValue({ min: 0, max: step, now: 1 });
       const length = 2 * Math.PI * Number(arc().r);
       expect(arc().strokeDashoffset).toBeCloseTo(length * (1 - 1 / step));
 
       act(() => jest.advanceTimersByTime(1000));
       expect(drawn()).toBe(expectedPath(card, start * 1000));
       expect(screen.getByText(`Si aggiorna tra ${step} s`)).toBeOnTheScreen();
-      expect(ring().props.accessibilityValue).toEqual({ min: 0, max: step, now: step });
+      expect(ring()).toHaveAccessibilityValue({ min: 0, max: step, now: step });
       expect(Number(arc().strokeDashoffset ?? 0)).toBeCloseTo(0); // the library drops a zero
     },
   );
@@ -116,10 +116,28 @@ describe('CardQr', () => {
     for (let tick = 0; tick < 30; tick++) {
       act(() => jest.advanceTimersByTime(1000));
       paths.add(drawn());
-      counts.push(ring().props.accessibilityValue.now);
+      counts.push(ring().props['aria-valuenow']);
     }
     expect(counts).toEqual([...Array.from({ length: 29 }, (_, i) => 29 - i), 30]);
     expect(paths.size).toBe(2);
+  });
+
+  it('draws the ring track at 3:1 or more against the white card', () => {
+    const luminance = (hex: string) => {
+      const n = parseInt(hex.slice(1), 16);
+      const [r, g, b] = [16, 8, 0].map((shift) => {
+        const c = ((n >> shift) & 0xff) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    renderWithUi(<CardQr card={makeCard()} />);
+    // The SVG renderer keeps a colour as ARGB.
+    const { payload } = screen.getByTestId('countdown-track').props.stroke as { payload: number };
+    const drawn = '#' + (payload & 0xffffff).toString(16).padStart(6, '0');
+    expect(drawn.toUpperCase()).toBe(ringTrack.toUpperCase());
+    expect(1.05 / (luminance(drawn) + 0.05)).toBeGreaterThanOrEqual(3);
+    expect(1.05 / (luminance('#F5F5F5') + 0.05)).toBeLessThan(3); // the old track, for the check
   });
 
   it('shows the pretty number and a labelled QR code', () => {

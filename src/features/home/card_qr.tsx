@@ -117,6 +117,10 @@ export function CardQr({ card }: { card: FidelityCard }) {
 
 const longPressAction = [{ name: 'longpress' }];
 
+export const ringLabel = 'Secondi rimasti';
+/** The ring's track: 3:1 against the white card, as a graphic that carries meaning needs. */
+export const ringTrack = '#8A8C91';
+
 const ringSize = 18;
 const ringStroke = 2.5;
 const ringRadius = (ringSize - ringStroke) / 2;
@@ -125,17 +129,22 @@ const ringLength = 2 * Math.PI * ringRadius;
 function Ring({ left, step }: { left: number; step: number }) {
   const fraction = Math.min(Math.max(left / step, 0), 1);
   return (
+    // aria-*: react-native-web drops accessibilityValue.
     <View
       accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: step, now: left }}
+      role="progressbar"
+      aria-label={ringLabel}
+      aria-valuemin={0}
+      aria-valuemax={step}
+      aria-valuenow={left}
     >
       <Svg width={ringSize} height={ringSize}>
         <Circle
           cx={ringSize / 2}
           cy={ringSize / 2}
           r={ringRadius}
-          stroke={brand.fieldGrey}
+          testID="countdown-track"
+          stroke={ringTrack}
           strokeWidth={ringStroke}
           fill="none"
         />
