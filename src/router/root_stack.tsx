@@ -34,3 +34,11 @@ export function RootStack() {
 export function StartRoute() {
   return <Redirect href="/home" />;
 }
+
+/**
+ * An address that names no screen: home, where the session lets the user be (the gate sends
+ * a signed-out user to login first), rather than the router's own English page.
+ */
+export function NotFoundRoute() {
+  return <Redirect href="/home" />;
+}

@@ -68,6 +68,19 @@ describe('where the session lets the user go', () => {
     expect(screen.queryByRole('button', { name: 'ACCEDI' })).toBeNull();
   });
 
+  test.each([
+    ['signed in, an unknown address leads home', signedIn(COMPLETE), '/home'],
+    ['signed out, an unknown address leads to login', {}, '/login'],
+  ])('%s', async (_, stored, landing) => {
+    controller(stored, answer(COMPLETE));
+    await startAt('/nessuna/pagina');
+    await waitFor(() => expect(screen).toHavePathname(landing));
+    expect(screen.queryByText(/unmatched|not found/i)).toBeNull();
+    // Once there, a mistyped address on the way is no better.
+    act(() => push('/offerte-sbagliate' as Href));
+    await waitFor(() => expect(screen).toHavePathname(landing));
+  });
+
   test('an incomplete profile can reach nothing but profile completion', async () => {
     controller(signedIn(INCOMPLETE), answer(INCOMPLETE));
     await startAt('/');

@@ -32,12 +32,13 @@ export const slide: StackNavigationOptions = {
 };
 
 /**
- * The routes of the root stack that open with the platform's standard transition: the start,
- * the tab shell, the session's own screens and the development pages. Every other route is a
- * secondary screen and slides in.
+ * The routes of the root stack that open with the platform's standard transition: the start
+ * and the unknown address (both only redirect), the tab shell, the session's own screens and
+ * the development pages. Every other route is a secondary screen and slides in.
  */
 export const STANDARD_TRANSITION_ROUTES: readonly string[] = [
   'index',
+  '+not-found',
   '(tabs)',
   'splash',
   'login',
