@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { ApiClient, ApiException } from '@/core/api';
 import { AppUpdate, type JsonMap } from '@/core/models';
@@ -155,6 +156,29 @@ describe('showUpdateDialog', () => {
     expect(closed).toBe(false);
     expect(devices.browser.external).toEqual([LINK]);
     expect(view.getByText('Aggiornamento necessario')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['optional: back or Escape closes it', 0, true],
+    ['required: back or Escape leaves it open', 42, false],
+  ])('%s', async (_, minBuild, closes) => {
+    const { screen } = mount();
+    let closed = false;
+    act(() => {
+      showUpdateDialog(screen, update({ build: 42, url: LINK, min_build: minBuild })).then(
+        () => (closed = true),
+      );
+    });
+    await settle();
+    const title = closes ? 'È disponibile una nuova versione' : 'Aggiornamento necessario';
+    expect(view.getByRole('header', { name: title })).toBeOnTheScreen();
+    // The system back button, and Escape on the web, reach the modal layer as this request.
+    const layers = view.UNSAFE_getAllByType(Modal);
+    expect(layers).toHaveLength(1);
+    act(() => layers[0].props.onRequestClose());
+    await settle();
+    expect(closed).toBe(closes);
+    expect(view.queryByRole('header', { name: title }) === null).toBe(closes);
   });
 
   test('a second required dialog is not stacked on the first', async () => {

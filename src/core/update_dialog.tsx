@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import type { AppUpdate } from '@/core/models';
 import { installedBuild } from '@/core/platform/app_info';
-import { onEscapeKey } from '@/core/platform/escape_key';
 import type { ShellContext } from '@/core/shell_context';
 import { brand } from '@/core/theme';
 import { openableAddress } from '@/core/ui/actions';
+import { AppButton } from '@/core/ui/app_button';
+import { DialogFrame } from '@/core/ui/dialogs';
 import type { Screen } from '@/core/ui/screen';
 import { readUpdate } from './update';
 
@@ -45,9 +46,13 @@ export async function showUpdateDialog(screen: Screen, update: AppUpdate): Promi
     // A link that no app takes leaves the dialog as it is.
     if (url) await screen.devices.browser.openExternal(url);
   };
-  await screen.dialogs.push<void>((close) => (
-    <UpdateDialog update={update} onLater={() => close()} onUpdate={() => void open()} />
-  ));
+  // Escape, back and a tap outside close only an optional update.
+  await screen.dialogs.push<void>(
+    (close) => (
+      <UpdateDialog update={update} onLater={() => close()} onUpdate={() => void open()} />
+    ),
+    update.required ? {} : { dismissed: { value: undefined } },
+  );
 }
 
 /**
@@ -87,12 +92,10 @@ function UpdateDialog({
   onLater: () => void;
   onUpdate: () => void;
 }) {
-  const theme = useTheme();
   const { title, message } = updateTexts(update);
   const notes = update.notes.trim();
   const { required } = update;
 
-  useEffect(() => (required ? undefined : onEscapeKey(onLater)), [required, onLater]);
   useEffect(() => {
     if (!required) return undefined;
     return () => {
@@ -101,40 +104,33 @@ function UpdateDialog({
   }, [required]);
 
   return (
-    <Modal
-      visible
-      dismissable={!required}
-      onDismiss={onLater}
-      overlayAccessibilityLabel="Chiudi"
-      contentContainerStyle={[
-        styles.frame,
-        { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
-      ]}
-    >
-      <View role="alertdialog" aria-label={title} aria-modal>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-          {notes ? (
-            <Text variant="bodyMedium" style={styles.notes}>
-              {notes}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          {required ? null : <Button onPress={onLater}>Più tardi</Button>}
-          <Button mode="contained" contentStyle={styles.button} onPress={onUpdate}>
-            AGGIORNA
-          </Button>
-        </Dialog.Actions>
+    <DialogFrame title={title} onDismiss={required ? undefined : onLater}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{message}</Text>
+        {notes ? (
+          <Text variant="bodyMedium" style={styles.notes}>
+            {notes}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+      <View style={styles.actions}>
+        {required ? null : <AppButton label="Più tardi" compact onPress={onLater} />}
+        <AppButton label="AGGIORNA" mode="contained" style={styles.update} onPress={onUpdate} />
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { marginHorizontal: 26, elevation: 24, justifyContent: 'flex-start' },
-  title: { marginTop: 24 },
   notes: { marginTop: 12, color: brand.textGrey },
-  button: { minHeight: 44 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
+  update: { flexShrink: 1 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { AppPopup, type JsonMap } from '@/core/models';
 import { push } from '@/core/navigation';
@@ -110,6 +110,8 @@ describe('showPopupCard', () => {
   test.each([
     ['"Non ora"', () => press('Non ora')],
     ['a tap outside', () => act(() => fireEvent.press(view.getByLabelText('Chiudi')))],
+    // The system back button, and Escape on the web, reach the modal layer as this request.
+    ['back or Escape', () => act(() => view.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('%s closes it with nothing done', async (_, close) => {
     const card = open(offer);
     await settle();

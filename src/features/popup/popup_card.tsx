@@ -8,14 +8,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Modal, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppPopup, cssColor, type Argb } from '@/core/models';
 import { push } from '@/core/navigation';
-import { onEscapeKey } from '@/core/platform/escape_key';
 import { brand } from '@/core/theme';
-import { openableAddress, RemoteImage, type Screen } from '@/core/ui';
+import { ModalLayer, openableAddress, RemoteImage, type Screen } from '@/core/ui';
 
 const NAVY: Argb = 0xff010f30;
 const TEXT_GREY: Argb = 0xff3c3e43;
@@ -118,7 +117,6 @@ function PopupDialog({ popup, close }: { popup: AppPopup; close: (action: boolea
   const { top, bottom } = useSafeAreaInsets();
   const duration = TRANSITION_MS * theme.animation.scale;
   const [progress] = useState(() => new Animated.Value(0));
-  const [visible, setVisible] = useState(true);
   const closing = useRef(false);
 
   useEffect(() => {
@@ -134,7 +132,6 @@ function PopupDialog({ popup, close }: { popup: AppPopup; close: (action: boolea
     (action: boolean) => {
       if (closing.current) return;
       closing.current = true;
-      setVisible(false);
       if (duration === 0) {
         close(action);
         return;
@@ -149,25 +146,35 @@ function PopupDialog({ popup, close }: { popup: AppPopup; close: (action: boolea
     [close, duration, progress],
   );
 
-  useEffect(() => onEscapeKey(() => choose(false)), [choose]);
-
   const margin = 40 + top + bottom;
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
+  const opacity = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   return (
-    <Modal
-      visible={visible}
-      onDismiss={() => choose(false)}
-      overlayAccessibilityLabel="Chiudi"
-      style={{ marginTop: margin, marginBottom: margin, marginHorizontal: 20 }}
-      contentContainerStyle={[
-        styles.frame,
-        { maxHeight: Math.min(height * 0.82, height - 2 * margin), transform: [{ scale }] },
-      ]}
-    >
-      <View role="dialog" aria-modal aria-label={popup.title} style={styles.fill}>
-        <PopupCard popup={popup} onChoose={choose} />
+    <ModalLayer label={popup.title} onDismiss={() => choose(false)}>
+      <View
+        style={{ marginTop: margin, marginBottom: margin, marginHorizontal: 20 }}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          style={[
+            styles.frame,
+            {
+              maxHeight: Math.min(height * 0.82, height - 2 * margin),
+              opacity,
+              transform: [{ scale }],
+            },
+          ]}
+        >
+          <View role="dialog" aria-modal aria-label={popup.title} style={styles.fill}>
+            <PopupCard popup={popup} onChoose={choose} />
+          </View>
+        </Animated.View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -177,9 +184,10 @@ function PopupDialog({ popup, close }: { popup: AppPopup; close: (action: boolea
  */
 export async function showPopupCard(screen: Screen, popup: AppPopup): Promise<boolean> {
   if (!screen.mounted || !screen.dialogs) return false;
-  const chosen = await screen.dialogs.push<boolean>((close) => (
-    <PopupDialog popup={popup} close={close} />
-  ));
+  const chosen = await screen.dialogs.push<boolean>(
+    (close) => <PopupDialog popup={popup} close={close} />,
+    { dismissed: { value: false } },
+  );
   if (!chosen || !screen.mounted) return false;
   if (popup.linkType === 'offer' && popup.offerId !== undefined) {
     push(`/offers/${popup.offerId}`);
