@@ -35,11 +35,11 @@ async function openOffersTab(page: Page) {
   await page.getByText('In questa pagina troverai tutte le offerte', { exact: false }).waitFor();
 }
 
-/** The card of `title` on the top screen. */
+/** The card of `title` on the top screen (its button is named by all it shows). */
 function card(page: Page, title: string): Locator {
   return page
     .locator('[data-testid^="offer-"]')
-    .filter({ has: page.getByRole('button', { name: title, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: title }) })
     .last();
 }
 

@@ -5,6 +5,9 @@ import { Appbar } from 'react-native-paper';
 import { back as goBack } from '@/core/navigation';
 import { appBarTheme, brand } from '@/core/theme';
 import { minTouch } from './app_button';
+import { decorative } from './decorative';
+
+const backIcon = decorative('arrow-left');
 
 export interface PageFrameProps {
   title: string;
@@ -24,7 +27,9 @@ export function PageFrame({ title, back, actions, children }: PageFrameProps) {
         style={{ backgroundColor: appBarTheme.backgroundColor }}
       >
         {back ? (
-          <Appbar.BackAction
+          // Paper's back arrow is an unnamed image on the web; this one is not announced.
+          <Appbar.Action
+            icon={backIcon}
             color={appBarTheme.foreground}
             accessibilityLabel="Indietro"
             style={styles.back}

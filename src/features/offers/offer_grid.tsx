@@ -75,8 +75,9 @@ const OfferCard = memo(function OfferCard({
     <View style={[styles.cell, styles.card]} testID={`offer-${offer.id}`}>
       <Pressable
         style={styles.cardBody}
+        // Named by what it shows (discount, title, web-shop line, prices), so that the name
+        // holds the visible text, as voice control expects.
         role="button"
-        aria-label={offer.title}
         // The offer travels with this navigation, so the detail shows it at once.
         onPress={() => push(`/offers/${offer.id}`, offer)}
       >

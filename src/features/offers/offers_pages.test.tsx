@@ -66,7 +66,11 @@ const calls = (spy: jest.SpyInstance, path: string) =>
   spy.mock.calls.filter(([p]) => p === path).length;
 const hearts = (name: 'Mi piace' | 'Togli mi piace') =>
   screen.queryAllByRole('button', { name }).length;
-const card = (title: string) => screen.getByRole('button', { name: title });
+// A card is named by all it shows, the title among it.
+const card = (title: string) =>
+  screen.getByRole('button', {
+    name: new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+  });
 
 beforeEach(() => jest.mocked(push).mockClear());
 
