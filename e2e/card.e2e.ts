@@ -60,6 +60,9 @@ test('a long press on the card number copies it and says so; a click does nothin
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
     const copied = page.getByText(`Il numero della tua tessera è stato copiato: ${pretty}`);
 
+    // What a screen reader finds, before the message hides the screen: a control named by
+    // the number.
+    assert.equal(await page.getByRole('button', { name: pretty }).count(), 1);
     await number.click();
     await page.waitForTimeout(800);
     assert.equal(await copied.count(), 0);
@@ -75,7 +78,5 @@ test('a long press on the card number copies it and says so; a click does nothin
     await page.getByText('Codice copiato').waitFor();
     await shot('card-copied');
     assert.equal(await clipboard(), card.code);
-    // What a screen reader finds: a control named by the number.
-    assert.equal(await page.getByRole('button', { name: pretty }).count(), 1);
   });
 });

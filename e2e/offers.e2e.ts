@@ -92,7 +92,7 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     await heart(card(page, BALL), 'Mi piace').waitFor();
 
     // Special and online: the gold and green boxes and the product button.
-    await button(page, JACKET).click();
+    await page.getByRole('button', { name: JACKET }).last().click();
     await page.waitForURL(/\/offers\/\d+\?arg=/);
     await page.getByRole('heading', { name: JACKET }).last().waitFor();
     await page.getByText('Offerta riservata ai clienti speciali', { exact: false }).waitFor();
@@ -106,7 +106,7 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     await button(page, 'Indietro').click();
 
     // In the shop only, with a product link.
-    await button(page, BACKPACK).click();
+    await page.getByRole('button', { name: BACKPACK }).last().click();
     await page.getByRole('heading', { name: BACKPACK }).last().waitFor();
     await page.getByText('Questa offerta vale solo in negozio.', { exact: true }).waitFor();
     await button(page, 'VEDI IL PRODOTTO SUL SITO').waitFor();
@@ -114,7 +114,7 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     await button(page, 'Indietro').click();
 
     // Neither: no shop box, no product button; a like here shows once the lists reload.
-    await button(page, BALL).click();
+    await page.getByRole('button', { name: BALL }).last().click();
     await page.getByRole('heading', { name: BALL }).last().waitFor();
     await page.getByText('Mostra il QR della tua Fidelity Card in cassa.').last().waitFor();
     assert.equal(await page.getByText('Questa offerta vale solo in negozio.').count(), 0);
