@@ -3,3 +3,4 @@ export type { JsonMap, JsonValue } from './json';
 export { FidelityCard, Me, Points } from './me';
 export { DEFAULT_MIN_AGE, RemoteConfig } from './remote_config';
 export { MyReward, Reward, RewardsData, type WayToEarn } from './rewards';
+export { PointMovement, PointsStatement, STATEMENT_PAGE_SIZE } from './statement';
