@@ -63,7 +63,7 @@ function LegalSheet({
       style={styles.modal}
       contentContainerStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
     >
-      <View role="menu" aria-label="Termini e Privacy">
+      <View testID="legal-sheet" role="menu" aria-label="Termini e Privacy">
         <View style={styles.handle} />
         {rows.map((row) => (
           <Pressable
