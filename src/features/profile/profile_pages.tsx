@@ -206,10 +206,14 @@ interface MenuButtonProps {
   subtitle?: string;
 }
 
-/** One menu row: a pale band with rounded ends, tappable anywhere. */
+/**
+ * One menu row: a pale band with rounded ends, tappable anywhere but on its own trailing
+ * control, which sits beside the tappable part rather than inside it (on the web a click on a
+ * control inside would reach the row as well, and act twice).
+ */
 export function MenuButton({ icon, label, onTap, trailing, subtitle }: MenuButtonProps) {
   return (
-    <View style={styles.rowClip}>
+    <View style={[styles.rowClip, styles.band]}>
       <Pressable
         role="button"
         aria-label={label}
@@ -222,8 +226,9 @@ export function MenuButton({ icon, label, onTap, trailing, subtitle }: MenuButto
           <Text style={styles.rowLabel}>{label}</Text>
           {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
         </View>
-        {trailing ?? <Icon source="chevron-right" size={24} color={brand.textGrey} />}
+        {trailing ? null : <Icon source="chevron-right" size={24} color={brand.textGrey} />}
       </Pressable>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
     </View>
   );
 }
@@ -309,11 +314,13 @@ const styles = StyleSheet.create({
   email: { fontSize: 15, color: brand.textGrey, marginBottom: 8 },
   menu: { gap: 8, marginBottom: 8 },
   rowClip: { borderRadius: 28, overflow: 'hidden' },
+  band: { flexDirection: 'row', alignItems: 'center', backgroundColor: brand.paleTint },
+  trailing: { paddingRight: 14 },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
-    backgroundColor: brand.paleTint,
     paddingHorizontal: 18,
     paddingVertical: 14,
     minHeight: 56,
