@@ -6,6 +6,8 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { FidelityCard } from '../src/core/models';
+import { cardPayload } from '../src/core/totp';
 import { API_PATH, closeBrowser, journey } from './harness';
 
 after(closeBrowser);
@@ -100,6 +102,56 @@ test('the statement of 130 movements pages through 50, 50 and 30', async () => {
     ]);
   });
 });
+
+test(
+  'a purchase at the till while the statement is open shows once after a return to the app',
+  {
+    skip:
+      process.env.E2E_FOREGROUND === '1'
+        ? false
+        : 'the app shell does not yet refresh the member on return',
+  },
+  async () => {
+    await journey('statement-till', async ({ page, server }) => {
+      await signIn(page, server.origin, ANNA.email);
+      await page.waitForURL('**/home');
+      await openProfile(page);
+      await button(page, 'Il mio bilancio punti').click();
+      await page.waitForURL('**/profile/punti');
+      const more = button(page, 'CARICA ALTRI MOVIMENTI');
+      await more.scrollIntoViewIfNeeded();
+      const page2 = page.waitForResponse((r) => r.url().endsWith('/me/history?page=2'));
+      await more.click();
+      await page2;
+
+      const login = await server.post('/auth/login', {
+        email: ANNA.email,
+        password: DEMO_PASSWORD,
+        device: 'Android',
+      });
+      const card = FidelityCard.fromJson((login.body.me as { card: Record<string, unknown> }).card);
+      const sold = await server.post('/till/scan', {
+        payload: cardPayload(card, Date.now()),
+        amount: 77.77,
+      });
+      assert.equal(sold.status, 200, JSON.stringify(sold.body));
+
+      // The app goes to the background and comes back.
+      const again = page.waitForResponse((r) => r.url().endsWith('/me/history?page=1'));
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+      await again;
+      await page.getByText('Spesa di 77,77 €', { exact: true }).first().waitFor();
+      assert.equal(await page.getByText('Spesa di 77,77 €', { exact: true }).count(), 1);
+      // Page 1 alone again, with the button to load page 2 anew.
+      await more.waitFor();
+    });
+  },
+);
 
 test('the marketing switch off and on, as the server answers', async () => {
   await journey('marketing', async ({ page, server, apiCalls }) => {
