@@ -290,6 +290,23 @@ describe('page 1 again', () => {
     expect(new Set(loaded()).size).toBe(50);
   });
 
+  test('a page that arrives after the balance changed is dropped too', async () => {
+    const page2 = deferred<unknown>();
+    let calls = 0;
+    const { controller } = await open({
+      '/me': () => (calls++ === 0 ? ANNA : { ...ANNA, points: { balance: 320 } }),
+      [history(1)]: () => statement(1, 50),
+      [history(2)]: () => page2.promise,
+    });
+    await pressMore();
+    await act(() => controller.refresh({ silent: true }));
+    await settle();
+    await act(async () => page2.resolve(statement(2, 50)));
+    await settle();
+    expect(loaded()).toHaveLength(50);
+    expect(loaded()[0]).toBe('p1 #1');
+  });
+
   test('a page that arrives after pull-to-refresh is not appended to the new page 1', async () => {
     const page2 = deferred<unknown>();
     const { view } = await open({

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -8,8 +9,7 @@ import { useApi, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import { DataList, showMessage, useScreen, type IconName } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
-import { fetchStatement } from './api';
-import { useStatementFirstPage } from './queries';
+import { statementQuery, useStatementFirstPage } from './queries';
 
 export const NO_MOVEMENTS = 'Nessun movimento per ora. I punti arrivano con il primo acquisto.';
 export const MORE_LABEL = 'CARICA ALTRI MOVIMENTI';
@@ -60,6 +60,7 @@ export function PointsStatementPage() {
   const firstPage = useStatementFirstPage();
   const me = useMe();
   const api = useApi();
+  const queryClient = useQueryClient();
   const controller = useSessionController();
   const screen = useScreen();
 
@@ -72,18 +73,27 @@ export function PointsStatementPage() {
 
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
-  const aborts = useRef<AbortController | null>(null);
-  useEffect(() => () => aborts.current?.abort(), []);
+  // The further page being fetched, cancelled if the screen goes first.
+  const inFlight = useRef<readonly unknown[] | null>(null);
+  useEffect(
+    () => () => {
+      if (inFlight.current) void queryClient.cancelQueries({ queryKey: inFlight.current });
+    },
+    [queryClient],
+  );
 
+  const memberId = me?.id ?? null;
+  const balance = me?.points.balance ?? null;
   const loadMore = useCallback(async () => {
     if (running.current || further.done) return;
     running.current = true;
     setLoading(true);
-    const abort = new AbortController();
-    aborts.current = abort;
     const { owner: forOwner, epoch, page } = further;
+    // Read once: the page is kept by the screen, not by the cache (its query has gcTime 0).
+    const query = statementQuery(api, memberId, balance, page + 1);
+    inFlight.current = query.queryKey;
     try {
-      const next = await fetchStatement(api, page + 1, abort.signal);
+      const next = await queryClient.fetchQuery(query);
       setState((s) =>
         s.owner !== forOwner || s.epoch !== epoch || s.page !== page
           ? s
@@ -98,10 +108,10 @@ export function PointsStatementPage() {
       if (screen.mounted) await showMessage(screen, 'Attenzione', MORE_FAILED);
     } finally {
       running.current = false;
-      if (aborts.current === abort) aborts.current = null;
+      inFlight.current = null;
       if (screen.mounted) setLoading(false);
     }
-  }, [api, further, screen]);
+  }, [api, queryClient, memberId, balance, further, screen]);
 
   const { invalidate } = firstPage;
   const refresh = useCallback(async () => {
