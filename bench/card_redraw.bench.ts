@@ -115,6 +115,9 @@ function main(): void {
 
   const path = measure((now) => redraw(now, pathDrawing));
   const naive = measure((now) => redraw(now, naiveDrawing));
+  // The view keeps the symbol while the code stays the same: most ticks only count down.
+  const kept = measure((now) => [cardPayload(card, now), secondsLeft(card.step, now)]);
+  console.log(line('tick within a window (symbol kept)', kept));
   console.log(line('redraw: one path', path));
   console.log(line(`redraw, naive: one element per module (${dark})`, naive));
 

@@ -140,6 +140,26 @@ describe('CardQr', () => {
     }
   });
 
+  it('does not tick while inactive, and shows the current code as soon as it is active again', () => {
+    const start = Math.ceil(windowStart / 30) * 30 * 1000;
+    jest.setSystemTime(start);
+    const card = makeCard();
+    const { rerender } = renderWithUi(<CardQr card={card} active={false} />);
+    expect(jest.getTimerCount()).toBe(0);
+    rerender(<CardQr card={card} active />);
+    expect(jest.getTimerCount()).toBe(1);
+    rerender(<CardQr card={card} active={false} />);
+    expect(jest.getTimerCount()).toBe(0);
+
+    // Off screen past the end of the window: the stale code never shows again.
+    jest.setSystemTime(start + 45_000);
+    rerender(<CardQr card={card} active />);
+    expect(drawn()).toBe(expectedPath(card, start + 45_000));
+    expect(screen.getByText('Si aggiorna tra 15 s')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Si aggiorna tra 14 s')).toBeOnTheScreen();
+  });
+
   it('shows the pretty number and a labelled QR code', () => {
     renderWithUi(<CardQr card={makeCard()} />);
     expect(screen.getByRole('image', { name: qrLabel })).toBeOnTheScreen();

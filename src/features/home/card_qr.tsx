@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -14,18 +14,26 @@ export const qrQuietZone = 10;
 export const qrLabel = 'QR della tua Fidelity Card';
 
 /**
- * The member's card at the till: QR code, card number and the countdown to the next code. Each
- * second only the countdown changes; the symbol is built again when the code does (once a step)
- * and the number only with a new card.
+ * The member's card at the till: QR code, card number and the countdown to the next code, ticking
+ * while `active` (on screen, in the foreground). Each second only the countdown changes; the
+ * symbol is built again when the code does (once a step) and the number only with a new card.
  */
-export function CardQr({ card }: { card: FidelityCard }) {
+export function CardQr({ card, active = true }: { card: FidelityCard; active?: boolean }) {
   const [now, setNow] = useState(() => Date.now());
+  const paused = useRef(false);
 
   // Not aligned to the code windows: the new code shows at the first tick after a window ends.
-  useEffect(() => {
+  // Off screen it does not tick; back on screen it shows the current code before it is seen.
+  useLayoutEffect(() => {
+    if (!active) {
+      paused.current = true;
+      return;
+    }
+    if (paused.current) setNow(Date.now());
+    paused.current = false;
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [active]);
 
   const payload = cardPayload(card, now);
   const left = secondsLeft(card.step, now);
