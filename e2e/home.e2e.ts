@@ -9,21 +9,12 @@ import { PNG } from 'pngjs';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { closeBrowser, journey } from './harness';
+import { signIn } from './member';
 
 after(closeBrowser);
 
 const [ANNA] = DEMO_ACCOUNTS;
 const QR_LABEL = 'QR della tua Fidelity Card';
-
-async function signIn(page: Page, origin: string, email: string) {
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await page.getByLabel('Email', { exact: true }).last().fill(email);
-  await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'ACCEDI', exact: true }).last().click();
-  await page.waitForURL('**/home');
-  await page.getByText('Bilancio attuale').waitFor();
-}
 
 /** The payload of the QR code drawn in `area`, read from a screenshot. */
 async function decode(area: Locator): Promise<string> {
