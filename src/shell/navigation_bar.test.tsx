@@ -1,8 +1,29 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { createQueryClient } from '@/core/session/hooks';
 import { navigationBarTheme } from '@/core/theme';
 import { AppShell } from './app_shell';
+import { EngagementScope, type Engagement } from './engagement';
+
+// The bar alone: the shell's engagement does nothing here.
+const quiet: Engagement = {
+  controllaAggiornamento: async () => {},
+  registra: async () => {},
+  controlla: async () => {},
+  notificaArrivata: async () => {},
+  messaggiInPrimoPiano: () => () => {},
+};
+
+function Quiet({ children }: { children: ReactNode }) {
+  return (
+    <QueryClientProvider client={createQueryClient()}>
+      <EngagementScope value={quiet}>{children}</EngagementScope>
+    </QueryClientProvider>
+  );
+}
 
 function tab(name: string) {
   return screen.getByRole('tab', { name });
@@ -16,7 +37,7 @@ test('switching tabs moves the selection, its colour and weight', async () => {
       '(tabs)/home': () => <Text>pagina home</Text>,
       '(tabs)/profile': () => <Text>pagina profilo</Text>,
     },
-    { initialUrl: '/home' },
+    { initialUrl: '/home', wrapper: Quiet },
   );
   await waitFor(() => expect(tab('Home')).toBeSelected());
   expect(tab('Offerte')).not.toBeSelected();
