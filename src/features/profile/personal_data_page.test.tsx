@@ -140,15 +140,18 @@ describe('the checks', () => {
 });
 
 describe('saving', () => {
-  test('the button stays busy until "Salvato" is closed; the member record takes the answer', async () => {
-    const { controller } = await open(ANNA, {
+  test('"Salvato" holds the button until it is closed; the member record takes the answer', async () => {
+    const { controller, post } = await open(ANNA, {
       '/me/profile': () => ({ ...ANNA, first_name: 'Annalisa' }),
     });
     typeInto('Nome', 'Annalisa');
     await press('SALVA');
     await settle();
     expectMessage('Salvato', 'I tuoi dati sono aggiornati.');
-    expect(screen.getByRole('button', { name: /SALVA/ })).toBeDisabled();
+    // The message is read, not waited on: no spinner, but a second tap sends nothing.
+    fireEvent.press(screen.getByLabelText('SALVA', { includeHiddenElements: true }));
+    await settle();
+    expect(post.mock.calls.filter(([path]) => path === '/me/profile')).toHaveLength(1);
     expect(controller.state.kind === 'active' && controller.state.me.firstName).toBe('Annalisa');
     await closeMessage();
     expect(screen.getByRole('button', { name: 'SALVA' })).toBeEnabled();

@@ -219,7 +219,7 @@ describe('further pages', () => {
     await pressMore();
     expectMessage('Attenzione', MORE_FAILED);
     // Busy until the message is closed.
-    expect(screen.getByRole('button', { name: MORE_LABEL })).toBeBusy();
+    expect(screen.getByLabelText(MORE_LABEL, { includeHiddenElements: true })).toBeBusy();
     await closeMessage();
     await settle();
     expect(loaded()).toHaveLength(50);

@@ -298,7 +298,8 @@ describe('deleting the card', () => {
     expect(controller.state.kind).toBe('loggedOut');
     // The profile has gone with the session; the message is on the root dialog host.
     expect(screen.queryByText('Anna Bianchi')).toBeNull();
-    expect(screen.getByText('Login')).toBeOnTheScreen();
+    // Under the message, so hidden from screen readers while it is open.
+    expect(screen.getByText('Login', { includeHiddenElements: true })).toBeOnTheScreen();
     expectMessage(DELETED_TITLE, DELETED_TEXT);
     await closeMessage();
     expect(openDialogs()).toHaveLength(0);
