@@ -55,7 +55,7 @@ test('the special member at the till: home, the code scanned, the new balance, f
     await page.getByText(/^(Buongiorno|Buon pomeriggio|Buonasera)$/).waitFor();
     await page.getByText(`Livello ${me.points.level}`).waitFor();
     await page.getByText(punti(balance), { exact: true }).waitFor();
-    await page.getByLabel('Cliente speciale: hai offerte riservate').waitFor();
+    await page.getByRole('button', { name: 'Cliente speciale: hai offerte riservate' }).waitFor();
     const qr = page.getByRole('img', { name: QR_LABEL });
     await qr.waitFor();
     await page.waitForTimeout(400);
@@ -171,7 +171,10 @@ test('a member who is not special: no star, the card all the same', async () => 
   await journey('home-member', async ({ page, server, shot }) => {
     await signIn(page, server.origin, DEMO_ACCOUNTS[1].email);
     await page.getByRole('img', { name: QR_LABEL }).waitFor();
-    assert.equal(await page.getByLabel('Cliente speciale: hai offerte riservate').count(), 0);
+    assert.equal(
+      await page.getByRole('button', { name: 'Cliente speciale: hai offerte riservate' }).count(),
+      0,
+    );
     await page.waitForTimeout(400);
     await shot('home-member');
   });
