@@ -51,7 +51,10 @@ test('a new first name is saved and shown in the profile header', async () => {
     await page.waitForURL('**/home');
     await openProfile(page);
     await page.getByText('Anna Rossi', { exact: true }).waitFor();
-    await page.getByLabel('Cliente speciale: hai offerte riservate').waitFor();
+    await page
+      .getByTestId('profile')
+      .getByLabel('Cliente speciale: hai offerte riservate')
+      .waitFor();
     await settledShot(page, shot, 'screen-profile');
 
     await button(page, 'Dati personali').click();
