@@ -24,7 +24,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   // The animations of the screen and its fields have to end before colours are measured.
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window))) {
-    // Evaluated, not a <script>: the server's content policy refuses inline scripts.
+    // Evaluated through the debugging protocol, not as a script tag: the page's content-security
+    // policy refuses inline scripts, as it should.
     await page.evaluate(axeSource);
   }
   const findings = await page.evaluate(async (): Promise<Finding[]> => {

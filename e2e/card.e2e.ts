@@ -68,6 +68,10 @@ test('a long press on the card number copies it and says so; a click does nothin
     assert.equal(await copied.count(), 0);
     assert.equal(await clipboard(), '');
 
+    // What a screen reader finds: a control named by the number (before the message, which
+    // hides the screen underneath it from screen readers).
+    assert.equal(await page.getByRole('button', { name: pretty }).count(), 1);
+
     const box = await number.boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

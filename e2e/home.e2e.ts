@@ -9,21 +9,12 @@ import { PNG } from 'pngjs';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { closeBrowser, journey } from './harness';
+import { signIn } from './member';
 
 after(closeBrowser);
 
 const [ANNA] = DEMO_ACCOUNTS;
 const QR_LABEL = 'QR della tua Fidelity Card';
-
-async function signIn(page: Page, origin: string, email: string) {
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await page.getByLabel('Email', { exact: true }).last().fill(email);
-  await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'ACCEDI', exact: true }).last().click();
-  await page.waitForURL('**/home');
-  await page.getByText('Bilancio attuale').waitFor();
-}
 
 /** The payload of the QR code drawn in `area`, read from a screenshot. */
 async function decode(area: Locator): Promise<string> {
@@ -64,7 +55,7 @@ test('the special member at the till: home, the code scanned, the new balance, f
     await page.getByText(/^(Buongiorno|Buon pomeriggio|Buonasera)$/).waitFor();
     await page.getByText(`Livello ${me.points.level}`).waitFor();
     await page.getByText(punti(balance), { exact: true }).waitFor();
-    await page.getByLabel('Cliente speciale: hai offerte riservate').waitFor();
+    await page.getByRole('button', { name: 'Cliente speciale: hai offerte riservate' }).waitFor();
     const qr = page.getByRole('img', { name: QR_LABEL });
     await qr.waitFor();
     await page.waitForTimeout(400);
@@ -180,7 +171,10 @@ test('a member who is not special: no star, the card all the same', async () => 
   await journey('home-member', async ({ page, server, shot }) => {
     await signIn(page, server.origin, DEMO_ACCOUNTS[1].email);
     await page.getByRole('img', { name: QR_LABEL }).waitFor();
-    assert.equal(await page.getByLabel('Cliente speciale: hai offerte riservate').count(), 0);
+    assert.equal(
+      await page.getByRole('button', { name: 'Cliente speciale: hai offerte riservate' }).count(),
+      0,
+    );
     await page.waitForTimeout(400);
     await shot('home-member');
   });

@@ -132,7 +132,7 @@ test('keyboard only: log in, a dialog closed with Escape, the consents, a birth 
     await tabTo(page, 'FATTO!');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home');
-    await page.getByRole('heading', { name: 'Tea' }).waitFor();
+    await page.getByText('Bilancio attuale').waitFor();
     assert.ok(apiCalls.includes('POST /me/complete'), apiCalls.join(', '));
   });
 });

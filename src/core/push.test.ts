@@ -183,6 +183,29 @@ describe('Push.registra', () => {
   });
 });
 
+describe('Push.onMessage', () => {
+  const original = Push.service;
+  afterEach(() => {
+    Push.reset();
+    Push.service = original;
+  });
+
+  test.each([
+    ['a started service hands its messages on', true, [{ notification: { title: 'Saldi' } }]],
+    ['a service that never started is not subscribed to', false, []],
+  ])('%s', (_, pronto, expected) => {
+    const service = new FakePushService();
+    Push.service = service;
+    Push.pronto = pronto;
+    const heard: unknown[] = [];
+    const stop = Push.onMessage((message) => heard.push(message));
+    service.deliver({ notification: { title: 'Saldi' } });
+    stop();
+    service.deliver({ notification: { title: 'Dopo' } });
+    expect(heard).toEqual(expected);
+  });
+});
+
 describe('the Android push client', () => {
   function client(foreground = true) {
     const notifications = new FakeNotifications();

@@ -56,8 +56,12 @@ export class Push {
     }
   }
 
-  /** Messages received while the app is in the foreground; returns the unsubscription. */
+  /**
+   * Messages received while the app is in the foreground; returns the unsubscription. A service
+   * that never started delivers none, and is not asked.
+   */
   static onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    if (!Push.pronto) return () => {};
     return Push.service.onMessage(listener);
   }
 

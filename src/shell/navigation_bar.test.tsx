@@ -1,9 +1,30 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { createQueryClient } from '@/core/session/hooks';
 import { navigationBarTheme } from '@/core/theme';
 import { AppShell } from './app_shell';
+import { EngagementScope, type Engagement } from './engagement';
+
+// The bar alone: the shell's engagement does nothing here.
+const quiet: Engagement = {
+  controllaAggiornamento: async () => {},
+  registra: async () => {},
+  controlla: async () => {},
+  notificaArrivata: async () => {},
+  messaggiInPrimoPiano: () => () => {},
+};
+
+function Quiet({ children }: { children: ReactNode }) {
+  return (
+    <QueryClientProvider client={createQueryClient()}>
+      <EngagementScope value={quiet}>{children}</EngagementScope>
+    </QueryClientProvider>
+  );
+}
 
 function tab(name: string) {
   return screen.getByRole('tab', { name });
@@ -17,7 +38,7 @@ test('switching tabs moves the selection, its colour and weight', async () => {
       '(tabs)/home': () => <Text>pagina home</Text>,
       '(tabs)/profile': () => <Text>pagina profilo</Text>,
     },
-    { initialUrl: '/home' },
+    { initialUrl: '/home', wrapper: Quiet },
   );
   await waitFor(() => expect(tab('Home')).toBeSelected());
   expect(tab('Offerte')).not.toBeSelected();
@@ -44,7 +65,7 @@ test('a tab list whose tabs are named by their label; their icons are not read o
       '(tabs)/home': () => <Text>pagina home</Text>,
       '(tabs)/profile': () => <Text>pagina profilo</Text>,
     },
-    { initialUrl: '/offers' },
+    { initialUrl: '/offers', wrapper: Quiet },
   );
   await waitFor(() => expect(tab('Offerte')).toBeSelected());
   let list = tab('Home').parent;

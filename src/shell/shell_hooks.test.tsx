@@ -8,13 +8,9 @@ import { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope, useSession } from '@/core/session/hooks';
 import { fakeDevices, Providers } from '@/core/ui/testing';
 import { fakeAppState } from '@/testing/app_state';
-import {
-  EngagementScope,
-  inactiveEngagement,
-  type Engagement,
-  type ForegroundMessage,
-  type ShellContext,
-} from './engagement';
+import type { PushMessage } from '@/core/push';
+import type { ShellContext } from '@/core/shell_context';
+import { EngagementScope, type Engagement } from './engagement';
 import { POPUP_PERIOD_MS, useShellEngagement } from './shell_hooks';
 
 const MEMBER = { id: 4, first_name: 'Luca', profile_complete: true, marketing_optin: true };
@@ -37,7 +33,7 @@ function fakeEngagement() {
   const log: string[] = [];
   const steps: Record<string, Step[]> = { update: [], register: [], popups: [], message: [] };
   const shells: ShellContext[] = [];
-  let listener: ((message: ForegroundMessage) => void) | undefined;
+  let listener: ((message: PushMessage) => void) | undefined;
   let cancelled = 0;
   const step = (name: string, entry: string) => {
     log.push(entry);
@@ -51,11 +47,11 @@ function fakeEngagement() {
       return step('update', 'update');
     },
     registra: (api) => step('register', api ? 'register' : 'register without api'),
-    controlla: (shell, durantUso) => {
+    controlla: (shell, { durantUso }) => {
       shells.push(shell);
       return step('popups', `popups ${durantUso}`);
     },
-    notificaArrivata: (_, message) => step('message', `message ${message.title}`),
+    notificaArrivata: (_, message) => step('message', `message ${message.notification?.title}`),
     messaggiInPrimoPiano: (next) => {
       log.push('subscribe');
       listener = next;
@@ -71,7 +67,7 @@ function fakeEngagement() {
     steps,
     shells,
     /** Delivers a foreground message, as the push client would. */
-    send: (message: ForegroundMessage) => listener?.(message),
+    send: (message: PushMessage) => listener?.(message),
     get cancelled() {
       return cancelled;
     },
@@ -137,10 +133,12 @@ describe('the start sequence', () => {
     // Once per shell: later frames start nothing.
     act(() => jest.advanceTimersByTime(10_000));
     expect(fake.log).toHaveLength(4);
-    // The steps get the shell, standing, with its session.
-    expect(fake.shells[0].mounted).toBe(true);
-    expect(fake.shells[0].session).toBe(controller);
-    expect(fake.shells[0].aggiornamentoMostrato).toBe(false);
+    // The steps get one context, the shell's: standing, with its session and fresh flags.
+    const [context] = fake.shells;
+    expect(fake.shells).toEqual([context, context]);
+    expect(context.screen.mounted).toBe(true);
+    expect(context.controller).toBe(controller);
+    expect([context.aggiornamentoMostrato, context.controlloInCorso]).toEqual([false, false]);
   });
 
   test('a failing step does not stop the next one', async () => {
@@ -151,7 +149,7 @@ describe('the start sequence', () => {
     await act(async () => fake.steps.update[0].fail(new Error('update check broke')));
     await act(async () => fake.steps.register[0].fail(ApiException.network()));
     expect(fake.log).toEqual(['subscribe', 'update', 'register', 'popups false']);
-    // A failed check releases the guard: the next trigger checks again.
+    // A failed check is absorbed: the next trigger checks again.
     await act(async () => fake.steps.popups[0].fail(new Error('popup broke')));
     act(() => jest.advanceTimersByTime(POPUP_PERIOD_MS));
     expect(fake.log.at(-1)).toBe('popups true');
@@ -170,7 +168,7 @@ describe('the start sequence', () => {
 });
 
 describe('the popup timer', () => {
-  test('checks every 300 seconds while in use, not waiting, and drops a tick while a check runs', async () => {
+  test('asks for a check every 300 seconds while in use, waiting for none', async () => {
     fakeAppState();
     const fake = fakeEngagement();
     await start(fake.engagement);
@@ -184,10 +182,7 @@ describe('the popup timer', () => {
     expect(checks()).toBe(0);
     act(() => jest.advanceTimersByTime(1));
     expect(checks()).toBe(1);
-    // The first check is still running at the next tick: that one is dropped.
-    act(() => jest.advanceTimersByTime(POPUP_PERIOD_MS));
-    expect(checks()).toBe(1);
-    await act(async () => fake.steps.popups[1].open());
+    // The first is still running: the tick asks all the same, the check's guard decides.
     act(() => jest.advanceTimersByTime(POPUP_PERIOD_MS));
     expect(checks()).toBe(2);
   });
@@ -198,19 +193,9 @@ describe('foreground push messages', () => {
     fakeAppState();
     const fake = fakeEngagement();
     await start(fake.engagement);
-    act(() => fake.send({ title: 'Saldi', body: 'Da domani' }));
-    act(() => fake.send({ title: 'Ancora' }));
+    act(() => fake.send({ notification: { title: 'Saldi', body: 'Da domani' } }));
+    act(() => fake.send({ notification: { title: 'Ancora' } }));
     expect(fake.log).toEqual(['subscribe', 'message Saldi', 'message Ancora']);
-  });
-
-  test('for now a message leads straight to a popup check', async () => {
-    fakeAppState();
-    const fake = fakeEngagement();
-    const controlla = jest.fn(async () => {});
-    const shell = { controlla } as unknown as ShellContext;
-    await inactiveEngagement.notificaArrivata(shell, { title: 'x', body: 'y' });
-    expect(controlla).toHaveBeenCalledWith();
-    expect(fake.log).toEqual([]);
   });
 });
 
@@ -226,7 +211,7 @@ describe('back in the foreground', () => {
     expect(fake.log).toEqual(['subscribe', 'popups false']);
   });
 
-  test('while a check runs: the record is still refreshed, and no second check starts', async () => {
+  test('every return asks again: the record refreshed and a check, whatever is running', async () => {
     const app = fakeAppState();
     const fake = fakeEngagement();
     const { refresh, get } = await start(fake.engagement);
@@ -240,12 +225,6 @@ describe('back in the foreground', () => {
     act(() => app.set('active'));
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(get).toHaveBeenCalledWith('/me');
-    expect(fake.steps.popups).toHaveLength(1);
-
-    await act(async () => fake.steps.popups[0].open());
-    act(() => app.set('background'));
-    act(() => app.set('active'));
-    expect(refresh).toHaveBeenCalledTimes(2);
     expect(fake.steps.popups).toHaveLength(2);
   });
 
@@ -271,14 +250,14 @@ describe('logout', () => {
     expect(app.listeners).toBe(1);
 
     await act(() => controller.logout());
-    expect(shell.mounted).toBe(false);
+    expect(shell.screen.mounted).toBe(false);
     expect(fake.cancelled).toBe(1);
     expect(app.listeners).toBe(0);
 
     // The update check answers only now: registration and the popup check do not follow.
     await act(async () => fake.steps.update[0].open());
     act(() => jest.advanceTimersByTime(3 * POPUP_PERIOD_MS));
-    act(() => fake.send({ title: 'Tardi' }));
+    act(() => fake.send({ notification: { title: 'Tardi' } }));
     act(() => app.set('background'));
     act(() => app.set('active'));
     await settle();

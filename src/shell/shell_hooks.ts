@@ -1,15 +1,13 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
+import type { PushMessage } from '@/core/push';
 import type { SessionController } from '@/core/session';
 import { useSessionController } from '@/core/session/hooks';
+import { createShellContext, type ShellContext } from '@/core/shell_context';
 import { useScreen, type Screen } from '@/core/ui';
-import {
-  useEngagement,
-  type Engagement,
-  type ForegroundMessage,
-  type ShellContext,
-} from './engagement';
+import { useEngagement, type Engagement } from './engagement';
 
 /** The period of the popup check while the shell stands, in milliseconds. */
 export const POPUP_PERIOD_MS = 300_000;
@@ -24,12 +22,13 @@ async function swallow(step: () => Promise<void>): Promise<void> {
 
 /**
  * One shell's engagement, from its first frame to its disposal: the start sequence, the
- * periodic popup check, foreground push messages and the returns to the foreground.
+ * periodic popup check, foreground push messages and the returns to the foreground. It decides
+ * the moments only; the steps get its context, whose flags (the popup check's guard, the update
+ * dialog shown) live for this shell alone.
  */
-export class ShellRun implements ShellContext {
-  aggiornamentoMostrato = false;
+export class ShellRun {
+  readonly context: ShellContext;
   private live = false;
-  private controlloInCorso = false;
   private firstFrame: number | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private sottoscrizione: (() => void) | undefined;
@@ -37,20 +36,24 @@ export class ShellRun implements ShellContext {
 
   constructor(
     private readonly engagement: Engagement,
-    private readonly screen: Screen,
-    readonly session: SessionController,
-  ) {}
+    screen: Screen,
+    private readonly session: SessionController,
+    queryClient: QueryClient,
+  ) {
+    const run = this;
+    // Mounted while this run stands too: a run replaced under the same component goes quiet.
+    const shellScreen: Screen = {
+      get mounted() {
+        return run.live && screen.mounted;
+      },
+      dialogs: screen.dialogs,
+      devices: screen.devices,
+    };
+    this.context = createShellContext(shellScreen, session, queryClient);
+  }
 
   get mounted(): boolean {
-    return this.live;
-  }
-
-  get dialogs() {
-    return this.screen.dialogs;
-  }
-
-  get devices() {
-    return this.screen.devices;
+    return this.context.screen.mounted;
   }
 
   start(): void {
@@ -82,31 +85,27 @@ export class ShellRun implements ShellContext {
   /** The start sequence, once per shell; each step waits for the one before. */
   private async apertura(): Promise<void> {
     // A required update keeps this step open for ever, and the sequence goes no further.
-    await swallow(() => this.engagement.controllaAggiornamento(this));
-    if (!this.live) return;
+    await swallow(() => this.engagement.controllaAggiornamento(this.context));
+    if (!this.mounted) return;
     await swallow(() => this.engagement.registra(this.session.api));
-    if (!this.live) return;
+    if (!this.mounted) return;
     await this.controlla(false);
   }
 
-  controlla = async (durantUso = false): Promise<void> => {
-    if (!this.live || this.controlloInCorso) return;
-    this.controlloInCorso = true;
-    try {
-      await swallow(() => this.engagement.controlla(this, durantUso));
-    } finally {
-      this.controlloInCorso = false;
-    }
-  };
+  /** The popup check; a check already running makes it return (the step's own guard). */
+  private async controlla(durantUso: boolean): Promise<void> {
+    if (!this.mounted) return;
+    await swallow(() => this.engagement.controlla(this.context, { durantUso }));
+  }
 
-  private async notificaArrivata(message: ForegroundMessage): Promise<void> {
-    if (!this.live) return;
-    await swallow(() => this.engagement.notificaArrivata(this, message));
+  private async notificaArrivata(message: PushMessage): Promise<void> {
+    if (!this.mounted) return;
+    await swallow(() => this.engagement.notificaArrivata(this.context, message));
   }
 
   /** Back in the foreground: a fresh member record and a popup check, neither awaited. */
   private resumed(): void {
-    if (!this.live) return;
+    if (!this.mounted) return;
     // The check decides on the record known now, before the refresh answers.
     this.session.refresh({ silent: true }).catch(() => {});
     void this.controlla(false);
@@ -118,9 +117,10 @@ export function useShellEngagement(): void {
   const engagement = useEngagement();
   const screen = useScreen();
   const session = useSessionController();
+  const queryClient = useQueryClient();
   useEffect(() => {
-    const run = new ShellRun(engagement, screen, session);
+    const run = new ShellRun(engagement, screen, session, queryClient);
     run.start();
     return () => run.dispose();
-  }, [engagement, screen, session]);
+  }, [engagement, screen, session, queryClient]);
 }

@@ -6,3 +6,4 @@ export { AppPopup, cssColor, type Argb } from './app_popup';
 export { AppUpdate, installedBuildNumber } from './app_update';
 export { MyReward, Reward, RewardsData, type WayToEarn } from './rewards';
 export { Offer, offerList } from './offer';
+export { PointMovement, PointsStatement, STATEMENT_PAGE_SIZE } from './statement';

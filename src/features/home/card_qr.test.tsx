@@ -5,7 +5,9 @@ import { FidelityCard } from '@/core/models';
 import { cardPayload, totp } from '@/core/totp';
 import { renderWithUi } from '@/core/ui/testing';
 
-import { CardQr, qrLabel, qrMatrix, qrPath, ringLabel, ringTrack, type QrModules } from './card_qr';
+import { CardQr, qrLabel, ringLabel, ringTrack } from './card_qr';
+import * as qrCode from './qr_code';
+import { qrMatrix, qrPath, type QrModules } from './qr_code';
 
 // "12345678901234567890", the RFC 6238 key.
 const secret = 'MTIzNDU2Nzg5MDEyMzQ1Njc4OTA=';
@@ -138,6 +140,42 @@ describe('CardQr', () => {
     expect(drawn.toUpperCase()).toBe(ringTrack.toUpperCase());
     expect(1.05 / (luminance(drawn) + 0.05)).toBeGreaterThanOrEqual(3);
     expect(1.05 / (luminance('#F5F5F5') + 0.05)).toBeLessThan(3); // the old track, for the check
+  });
+
+  it('builds the symbol once per code, not at every tick of the countdown', () => {
+    jest.setSystemTime(Math.ceil(windowStart / 30) * 30 * 1000);
+    const built = jest.spyOn(qrCode, 'qrMatrix');
+    try {
+      renderWithUi(<CardQr card={makeCard()} />);
+      act(() => jest.advanceTimersByTime(29_000));
+      expect(screen.getByText('Si aggiorna tra 1 s')).toBeOnTheScreen();
+      expect(built).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(built).toHaveBeenCalledTimes(2);
+      expect(drawn()).toBe(qrPath(built.mock.results[1].value as QrModules));
+    } finally {
+      built.mockRestore();
+    }
+  });
+
+  it('does not tick while inactive, and shows the current code as soon as it is active again', () => {
+    const start = Math.ceil(windowStart / 30) * 30 * 1000;
+    jest.setSystemTime(start);
+    const card = makeCard();
+    const { rerender } = renderWithUi(<CardQr card={card} active={false} />);
+    expect(jest.getTimerCount()).toBe(0);
+    rerender(<CardQr card={card} active />);
+    expect(jest.getTimerCount()).toBe(1);
+    rerender(<CardQr card={card} active={false} />);
+    expect(jest.getTimerCount()).toBe(0);
+
+    // Off screen past the end of the window: the stale code never shows again.
+    jest.setSystemTime(start + 45_000);
+    rerender(<CardQr card={card} active />);
+    expect(drawn()).toBe(expectedPath(card, start + 45_000));
+    expect(screen.getByText('Si aggiorna tra 15 s')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Si aggiorna tra 14 s')).toBeOnTheScreen();
   });
 
   it('shows the pretty number and a labelled QR code', () => {

@@ -1,5 +1,4 @@
-import { create } from 'qrcode';
-import { useEffect, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -8,63 +7,73 @@ import type { FidelityCard } from '@/core/models';
 import { brand } from '@/core/theme';
 import { cardPayload, secondsLeft } from '@/core/totp';
 import { showMessage, useScreen } from '@/core/ui';
+import { qrMatrix, qrPath } from './qr_code';
 
 export const qrSize = 232;
 export const qrQuietZone = 10;
 export const qrLabel = 'QR della tua Fidelity Card';
 
-/** The square grid of a QR symbol: dark where `get` gives a truthy value. */
-export interface QrModules {
-  size: number;
-  get(row: number, col: number): number | boolean;
-}
-
-/** The symbol for a text: UTF-8 in byte mode, level M, the smallest version that holds it. */
-export function qrMatrix(payload: string): QrModules | null {
-  try {
-    return create([{ mode: 'byte', data: new TextEncoder().encode(payload) }], {
-      errorCorrectionLevel: 'M',
-    }).modules;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * All dark modules as one SVG path, in module units (viewBox 0 0 size size). Each run of dark
- * modules in a row is one rectangle; being one filled path, neighbours meet without seams.
+ * The member's card at the till: QR code, card number and the countdown to the next code, ticking
+ * while `active` (on screen, in the foreground). Each second only the countdown changes; the
+ * symbol is built again when the code does (once a step) and the number only with a new card.
  */
-export function qrPath(modules: QrModules): string {
-  const parts: string[] = [];
-  for (let row = 0; row < modules.size; row++) {
-    let col = 0;
-    while (col < modules.size) {
-      if (!modules.get(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < modules.size && modules.get(row, col)) col++;
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
-    }
-  }
-  return parts.join('');
-}
-
-/** The member's card at the till: QR code, card number and the countdown to the next code. */
-export function CardQr({ card }: { card: FidelityCard }) {
-  const screen = useScreen();
+export function CardQr({ card, active = true }: { card: FidelityCard; active?: boolean }) {
   const [now, setNow] = useState(() => Date.now());
+  const paused = useRef(false);
 
   // Not aligned to the code windows: the new code shows at the first tick after a window ends.
-  useEffect(() => {
+  // Off screen it does not tick; back on screen it shows the current code before it is seen.
+  useLayoutEffect(() => {
+    if (!active) {
+      paused.current = true;
+      return;
+    }
+    if (paused.current) setNow(Date.now());
+    paused.current = false;
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [active]);
 
   const payload = cardPayload(card, now);
   const left = secondsLeft(card.step, now);
+
+  return (
+    <View style={styles.panel}>
+      <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
+        <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
+      </View>
+      <CardNumber card={card} />
+      <View style={styles.countdown}>
+        <Ring left={left} step={card.step} />
+        <Text style={styles.countdownText}>{`Si aggiorna tra ${left} s`}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The symbol of `payload`, `side` pixels wide; nothing when it cannot be encoded. */
+export const QrSymbol = memo(function QrSymbol({
+  payload,
+  side,
+  testID,
+}: {
+  payload: string;
+  side: number;
+  testID?: string;
+}) {
   const matrix = qrMatrix(payload);
+  if (!matrix) return null;
+  return (
+    <Svg width={side} height={side} viewBox={`0 0 ${matrix.size} ${matrix.size}`}>
+      <Path d={qrPath(matrix)} fill="#000000" testID={testID} />
+    </Svg>
+  );
+});
+
+/** The card number; a long press copies it. */
+const CardNumber = memo(function CardNumber({ card }: { card: FidelityCard }) {
+  const screen = useScreen();
 
   const copyNumber = async () => {
     try {
@@ -80,40 +89,23 @@ export function CardQr({ card }: { card: FidelityCard }) {
     );
   };
 
+  // The press lives on a wrapper: the web build drops a long press given to a text.
   return (
-    <View style={styles.panel}>
-      <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
-        {matrix ? (
-          <Svg
-            width={qrSize - 2 * qrQuietZone}
-            height={qrSize - 2 * qrQuietZone}
-            viewBox={`0 0 ${matrix.size} ${matrix.size}`}
-          >
-            <Path d={qrPath(matrix)} fill="#000000" testID="qr-modules" />
-          </Svg>
-        ) : null}
-      </View>
-      {/* The press lives on a wrapper: the web build drops a long press given to a text. */}
-      <Pressable
-        onLongPress={copyNumber}
-        accessibilityRole="button"
-        accessibilityLabel={card.pretty}
-        accessibilityActions={longPressAction}
-        onAccessibilityAction={(event: AccessibilityActionEvent) => {
-          if (event.nativeEvent.actionName === 'longpress') void copyNumber();
-        }}
-      >
-        <Text style={styles.number} selectable={false}>
-          {card.pretty}
-        </Text>
-      </Pressable>
-      <View style={styles.countdown}>
-        <Ring left={left} step={card.step} />
-        <Text style={styles.countdownText}>{`Si aggiorna tra ${left} s`}</Text>
-      </View>
-    </View>
+    <Pressable
+      onLongPress={copyNumber}
+      accessibilityRole="button"
+      accessibilityLabel={card.pretty}
+      accessibilityActions={longPressAction}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        if (event.nativeEvent.actionName === 'longpress') void copyNumber();
+      }}
+    >
+      <Text style={styles.number} selectable={false}>
+        {card.pretty}
+      </Text>
+    </Pressable>
   );
-}
+});
 
 const longPressAction = [{ name: 'longpress' }];
 

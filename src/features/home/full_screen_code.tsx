@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
 import type { FidelityCard } from '@/core/models';
 import { useDevices } from '@/core/platform/devices';
 import { brand } from '@/core/theme';
 import { cardPayload, secondsLeft } from '@/core/totp';
-import { qrLabel, qrMatrix, qrPath } from './card_qr';
+import { QrSymbol, qrLabel } from './card_qr';
 import { useForeground } from './foreground';
+import { qrMatrix } from './qr_code';
 
 /** Modules of white on every side of the symbol, as the standard asks of a quiet zone. */
 const quietModules = 4;
@@ -39,9 +39,9 @@ export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose:
     };
   }, [foreground, brightness]);
 
-  const matrix = qrMatrix(cardPayload(card, now));
+  const payload = cardPayload(card, now);
   // As wide as the screen allows with the quiet zone kept; room below for the two lines.
-  const modules = matrix?.size ?? 25;
+  const modules = useMemo(() => qrMatrix(payload)?.size ?? 25, [payload]);
   const room = Math.max(0, Math.min(width, height - 160));
   const side = Math.floor((room * modules) / (modules + 2 * quietModules));
   const left = secondsLeft(card.step, now);
@@ -61,11 +61,7 @@ export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose:
           accessibilityLabel={qrLabel}
           style={{ width: side, height: side }}
         >
-          {matrix ? (
-            <Svg width={side} height={side} viewBox={`0 0 ${matrix.size} ${matrix.size}`}>
-              <Path d={qrPath(matrix)} fill="#000000" />
-            </Svg>
-          ) : null}
+          <QrSymbol payload={payload} side={side} />
         </View>
         <Text style={styles.number}>{card.pretty}</Text>
         <Text style={styles.countdown}>{`Si aggiorna tra ${left} s`}</Text>

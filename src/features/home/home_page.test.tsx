@@ -231,6 +231,25 @@ describe('the card redraws alone', () => {
     expect(drawn()).not.toBe(first);
     expect(useMe.mock.calls.length).toBe(renders);
   });
+
+  test('on another tab it does not tick; back on home it shows the code of that moment', async () => {
+    const { controller } = await signedIn(ANNA);
+    renderHome(controller);
+    await screen.findByText('Anna');
+    const countdown = () =>
+      screen.getByText(/^Si aggiorna tra/, { includeHiddenElements: true }).props
+        .children as string;
+    fireEvent.press(screen.getByRole('tab', { name: 'Offerte' }));
+    await waitFor(() => expect(screen).toHavePathname('/offers'));
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(countdown()).toBe('Si aggiorna tra 30 s');
+
+    jest.setSystemTime(1_700_000_010_000 + 45_000);
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await waitFor(() => expect(countdown()).toBe('Si aggiorna tra 15 s'));
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(countdown()).toBe('Si aggiorna tra 14 s');
+  });
 });
 
 describe('keeping the display on', () => {

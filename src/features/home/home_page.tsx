@@ -156,7 +156,14 @@ export function HomePage() {
 
         <Text style={styles.qrText}>{qrText}</Text>
 
-        {card ? <TappableCard card={card} onOpen={() => setFullScreen(true)} /> : null}
+        {card ? (
+          <TappableCard
+            card={card}
+            // Under the full-screen code, another tab or a pushed screen, nobody sees it tick.
+            active={focused && foreground && !fullScreen}
+            onOpen={() => setFullScreen(true)}
+          />
+        ) : null}
 
         <Button
           mode="text"
@@ -180,10 +187,18 @@ export function HomePage() {
 const qrTop = 2 + 16;
 
 /** The card view, with its QR square answering a tap by opening the code full screen. */
-function TappableCard({ card, onOpen }: { card: FidelityCard; onOpen: () => void }) {
+function TappableCard({
+  card,
+  active,
+  onOpen,
+}: {
+  card: FidelityCard;
+  active: boolean;
+  onOpen: () => void;
+}) {
   return (
     <View style={styles.card}>
-      <CardQr card={card} />
+      <CardQr card={card} active={active} />
       <Pressable
         style={styles.qrTarget}
         onPress={onOpen}

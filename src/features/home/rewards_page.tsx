@@ -6,7 +6,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { shopSiteDomain } from '@/config';
 import type { MyReward, Reward, RewardsData } from '@/core/models';
 import { useConfig, useSessionController } from '@/core/session/hooks';
-import { brand, outlinedButtonStyle } from '@/core/theme';
+import { brand, outlinedButtonStyle, withAlpha } from '@/core/theme';
 import { DataPage, EmptyState, openPage, pointsText, useScreen } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { useRewards } from './queries';
@@ -193,7 +193,8 @@ const styles = StyleSheet.create({
   panel: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: brand.fieldGrey,
+    // Field grey vanishes on white: a faint navy keeps the panels apart from the page.
+    borderColor: withAlpha(brand.navy, 0.12),
     backgroundColor: brand.white,
     padding: 16,
     gap: 8,
@@ -203,7 +204,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: brand.white,
     borderWidth: 1,
-    borderColor: brand.fieldGrey,
+    // The empty part of the bar must show, even with nothing filled.
+    borderColor: withAlpha(brand.red, 0.35),
     overflow: 'hidden',
   },
   bar: { height: '100%', backgroundColor: brand.red },

@@ -2,11 +2,8 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api';
 import { AppUpdate, type JsonMap } from '@/core/models';
-import { FakePushService } from '@/core/platform/push_service.fake';
-import { Push } from '@/core/push';
-import { createQueryClient } from '@/core/session/hooks';
 import { showUpdateDialog } from '@/core/update_dialog';
-import { apertura, controlla, notificaArrivata } from './engagement';
+import { controlla, notificaArrivata } from './engagement';
 import { member, mountShell, popupServer, scriptedApi, settle } from './testing';
 
 jest.mock('@/core/navigation', () =>
@@ -196,63 +193,5 @@ describe('a push message with the app open', () => {
     leave();
     await act(() => notificaArrivata(shell, { notification: { title: 'Saldi', body: 'Oggi' } }));
     expect([shownTitles(), server.calls]).toEqual([[], []]);
-  });
-});
-
-describe('the start sequence', () => {
-  const original = Push.service;
-  let push: FakePushService;
-  beforeEach(() => {
-    push = new FakePushService();
-    Push.service = push;
-    Push.pronto = true;
-  });
-  afterEach(() => {
-    Push.reset();
-    Push.service = original;
-  });
-
-  function server(version: JsonMap) {
-    return scriptedApi((method, path) => {
-      if (path === '/app/version') return version;
-      if (path.startsWith('/popups/next')) return { popup: null };
-      return {};
-    });
-  }
-
-  test('no update: push registration, then the popup check', async () => {
-    const api = server({ build: 41, url: 'https://x.it' });
-    const { shell } = mountShell(api.api);
-    await act(() => apertura(shell));
-    expect(api.calls).toEqual(['GET /app/version', 'POST /me/devices', NEXT]);
-  });
-
-  test('an optional update: the rest waits until "Più tardi"', async () => {
-    const api = server({ build: 42, url: 'https://x.it', version: '2.0' });
-    const { shell } = mountShell(api.api);
-    let done = false;
-    act(() => {
-      apertura(shell).then(() => (done = true));
-    });
-    await settle();
-    expect(view.getByText('È disponibile una nuova versione')).toBeOnTheScreen();
-    expect([push.asked, api.calls, done]).toEqual([[], ['GET /app/version'], false]);
-    press('Più tardi');
-    await settle();
-    expect(done).toBe(true);
-    expect(api.calls).toEqual(['GET /app/version', 'POST /me/devices', NEXT]);
-  });
-
-  test('a required update stops it: no registration, no popup check, ever', async () => {
-    const api = server({ build: 42, min_build: 42, url: 'https://x.it', version: '2.0' });
-    const { shell } = mountShell(api.api, member(), createQueryClient());
-    let done = false;
-    act(() => {
-      apertura(shell).then(() => (done = true));
-    });
-    await settle(600_000);
-    expect(view.getByText('Aggiornamento necessario')).toBeOnTheScreen();
-    await act(() => controlla(shell));
-    expect([done, push.asked, api.calls]).toEqual([false, [], ['GET /app/version']]);
   });
 });

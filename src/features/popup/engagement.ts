@@ -1,7 +1,7 @@
 import { popupLoop } from '@/core/popup_check';
-import { Push, type PushMessage } from '@/core/push';
+import type { PushMessage } from '@/core/push';
 import type { ShellContext } from '@/core/shell_context';
-import { controllaAggiornamento, isRequiredUpdateOpen } from '@/core/update_dialog';
+import { isRequiredUpdateOpen } from '@/core/update_dialog';
 import { showMessage } from '@/core/ui';
 import { showPopupCard } from './popup_card';
 
@@ -47,27 +47,4 @@ export async function notificaArrivata(shell: ShellContext, message: PushMessage
   const body = message.notification?.body ?? '';
   if (title || body) await showMessage(screen, title || 'Novità da Brivanto Sport', body);
   if (screen.mounted) await controlla(shell);
-}
-
-/**
- * The shell's start sequence, each step awaited: the update check (for a required update it
- * never ends), then, while the shell lives, push registration and a popup check.
- */
-export async function apertura(shell: ShellContext): Promise<void> {
-  await controllaAggiornamento(shell);
-  if (!shell.screen.mounted) return;
-  await Push.registra(shell.controller.api);
-  if (!shell.screen.mounted) return;
-  await controlla(shell);
-}
-
-/** The shell's engagement steps, bound to one shell. */
-export function engagementSteps(shell: ShellContext) {
-  return {
-    controllaAggiornamento: () => controllaAggiornamento(shell),
-    registra: () => Push.registra(shell.controller.api),
-    controlla: (options?: { durantUso?: boolean }) => controlla(shell, options),
-    notificaArrivata: (message: PushMessage) => notificaArrivata(shell, message),
-    apertura: () => apertura(shell),
-  };
 }

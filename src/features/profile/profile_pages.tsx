@@ -1,9 +1,333 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Switch, Text, Tooltip } from 'react-native-paper';
+
+import { shopSiteDomain } from '@/config';
+import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/forms';
+import type { Me, RemoteConfig } from '@/core/models';
+import { push } from '@/core/navigation';
+import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
+import { brand, outlinedButtonStyle } from '@/core/theme';
+import {
+  BusyButton,
+  confirm,
+  guarded,
+  openPage,
+  reportMissing,
+  showMessage,
+  TextField,
+  useScreen,
+  type IconName,
+  type Screen,
+} from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
+import { chooseLegalPage } from './legal_sheet';
 
+export const SPECIAL_TOOLTIP = 'Cliente speciale: hai offerte riservate';
+export const MARKETING_ON = 'Attive: ricevi le promozioni del negozio';
+export const MARKETING_OFF = 'Spente: non riceverai promozioni';
+export const LOGOUT_MESSAGE =
+  'Vuoi uscire dalla Fidelity Card su questo telefono?\n\nPunti e tessera restano salvati: rientri quando vuoi con email e password.';
+export const DELETED_TITLE = 'Fidelity Card eliminata';
+export const DELETED_TEXT = 'I tuoi dati del programma fedeltà sono stati cancellati.';
+
+/** The warning before deleting the card, with the balance that will be lost. */
+export function deleteMessage(balance: number): string {
+  return (
+    `Verranno cancellati per sempre la tessera, i ${Math.trunc(balance)} punti accumulati, i preferiti e i tuoi dati del programma fedeltà. Non si può annullare.\n\n` +
+    `Il tuo account su ${shopSiteDomain} resta attivo, con i tuoi ordini: puoi continuare a comprare sul sito.\n\n` +
+    'Se un giorno vorrai, potrai iscriverti di nuovo ripartendo da zero punti.'
+  );
+}
+
+/** First and last name as the header shows them: no blank at either end. */
+export function fullName(me: Pick<Me, 'firstName' | 'lastName'>): string {
+  return `${me.firstName} ${me.lastName}`.trim();
+}
+
+export type ProfileRow = 'statement' | 'data' | 'marketing' | 'legal' | 'about' | 'how';
+
+/** The menu rows for a configuration (none while it loads or when it failed). */
+export function profileRows(config: RemoteConfig | undefined): ProfileRow[] {
+  const rows: ProfileRow[] = ['statement', 'data', 'marketing'];
+  if (config?.terms || config?.privacy) rows.push('legal');
+  if (config?.about) rows.push('about');
+  rows.push('how');
+  return rows;
+}
+
+/**
+ * A handle on the root dialog host that outlives the screen: for what the user must read
+ * after the screen has gone with the session.
+ */
+function rootHandle(screen: Screen): Screen {
+  return { mounted: true, dialogs: screen.dialogs, devices: screen.devices };
+}
+
+/** The profile tab: who is signed in, the menu, and the two account actions. */
 export function ProfilePage() {
-  return <PageFrame title="Profilo" />;
+  const me = useMe();
+  const config = useConfigValue();
+  const controller = useSessionController();
+  const screen = useScreen();
+
+  const setMarketing = useCallback(
+    (value: boolean) => void guarded(screen, () => controller.setMarketing(value)),
+    [screen, controller],
+  );
+
+  const legal = useCallback(async () => {
+    const links = { terms: config?.terms, privacy: config?.privacy };
+    const address = await chooseLegalPage(screen, links);
+    if (address !== undefined && screen.mounted) await openPage(screen, address);
+  }, [screen, config]);
+
+  const logout = useCallback(async () => {
+    if (await confirm(screen, 'Disconnetti', LOGOUT_MESSAGE, 'Esci')) {
+      await controller.logout();
+    }
+  }, [screen, controller]);
+
+  const balance = me?.points.balance ?? 0;
+  const deleteAccount = useCallback(async () => {
+    const sure = await confirm(
+      screen,
+      'Eliminare la tua Fidelity Card?',
+      deleteMessage(balance),
+      'Elimina per sempre',
+      { danger: true },
+    );
+    if (!sure || !screen.mounted) return;
+    const root = rootHandle(screen);
+    if (await guarded(screen, () => controller.deleteAccount())) {
+      // The session has ended and this screen is going: the message stays over the login.
+      await showMessage(root, DELETED_TITLE, DELETED_TEXT);
+    }
+  }, [screen, controller, balance]);
+
+  if (!me) return <PageFrame title="Profilo" />;
+
+  const rows = profileRows(config);
+  const row: Record<ProfileRow, () => ReactNode> = {
+    statement: () => (
+      <MenuButton
+        key="statement"
+        icon="receipt"
+        label="Il mio bilancio punti"
+        onTap={() => push('/profile/punti')}
+      />
+    ),
+    data: () => (
+      <MenuButton
+        key="data"
+        icon="account-outline"
+        label="Dati personali"
+        onTap={() => push('/profile/data')}
+      />
+    ),
+    marketing: () => (
+      <MenuButton
+        key="marketing"
+        icon="bell-outline"
+        label="Notifiche offerte"
+        subtitle={me.marketingOptin ? MARKETING_ON : MARKETING_OFF}
+        onTap={() => setMarketing(!me.marketingOptin)}
+        trailing={
+          <Switch
+            value={me.marketingOptin}
+            color={brand.red}
+            aria-label="Notifiche offerte"
+            onValueChange={setMarketing}
+          />
+        }
+      />
+    ),
+    legal: () => (
+      <MenuButton key="legal" icon="gavel" label="Termini e Privacy" onTap={() => void legal()} />
+    ),
+    about: () => (
+      <MenuButton
+        key="about"
+        icon="storefront-outline"
+        label="Chi siamo"
+        onTap={() => void openPage(screen, config?.about)}
+      />
+    ),
+    how: () => (
+      <MenuButton
+        key="how"
+        icon="help-circle-outline"
+        label="Come funziona?"
+        onTap={() => (config?.how ? void openPage(screen, config.how) : push('/rewards'))}
+      />
+    ),
+  };
+
+  return (
+    <PageFrame title="Profilo">
+      <ScrollView testID="profile" contentContainerStyle={styles.content}>
+        <View style={styles.nameRow}>
+          <Text role="heading" style={styles.name}>
+            {fullName(me)}
+          </Text>
+          {me.special ? (
+            <Tooltip title={SPECIAL_TOOLTIP}>
+              <View accessible role="img" aria-label={SPECIAL_TOOLTIP}>
+                <Icon source="star" size={26} color={brand.gold} />
+              </View>
+            </Tooltip>
+          ) : null}
+        </View>
+        <Text style={styles.email}>{me.email}</Text>
+        <View style={styles.menu}>{rows.map((r) => row[r]())}</View>
+        <Button mode="outlined" {...outlinedButtonStyle} onPress={() => void logout()}>
+          DISCONNETTI
+        </Button>
+        <Button
+          mode="outlined"
+          {...outlinedButtonStyle}
+          textColor={brand.errorRed}
+          style={[outlinedButtonStyle.style, { borderColor: brand.errorRed }]}
+          onPress={() => void deleteAccount()}
+        >
+          ELIMINA ACCOUNT
+        </Button>
+      </ScrollView>
+    </PageFrame>
+  );
 }
 
-export function PersonalDataPage() {
-  return <PageFrame title="Dati personali" back />;
+interface MenuButtonProps {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  /** At the right end; a chevron when none. */
+  trailing?: ReactNode;
+  subtitle?: string;
 }
+
+/**
+ * One menu row: a pale band with rounded ends, tappable anywhere but on its own trailing
+ * control, which sits beside the tappable part rather than inside it (on the web a click on a
+ * control inside would reach the row as well, and act twice).
+ */
+export function MenuButton({ icon, label, onTap, trailing, subtitle }: MenuButtonProps) {
+  return (
+    <View style={[styles.rowClip, styles.band]}>
+      <Pressable
+        role="button"
+        aria-label={label}
+        android_ripple={{ color: brand.fieldGrey }}
+        style={styles.row}
+        onPress={onTap}
+      >
+        <Icon source={icon} size={24} color={brand.red} />
+        <View style={styles.rowText}>
+          <Text style={styles.rowLabel}>{label}</Text>
+          {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+        </View>
+        {trailing ? null : <Icon source="chevron-right" size={24} color={brand.textGrey} />}
+      </Pressable>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+    </View>
+  );
+}
+
+/** The problems of the personal data, in the order the message names them. */
+export function personalDataProblems(first: string, last: string, phone: string): string[] {
+  const items: string[] = [];
+  if (first.trim() === '') items.push(personItems.firstName);
+  if (last.trim() === '') items.push(personItems.lastName);
+  items.push(...phoneProblems(phone));
+  return items;
+}
+
+/** The birth date as shown: the day written, whatever the zones; "—" when there is none. */
+export function birthDateText(text: string | undefined): string {
+  if (text === undefined) return '—';
+  const date = parseBirthDate(text);
+  // Text that is not a date is shown as it came, so the shop's record can still be read.
+  return date ? shownDate(date) : text;
+}
+
+/** The member's details: name and phone to correct, the rest to read. */
+export function PersonalDataPage() {
+  const me = useMe();
+  const controller = useSessionController();
+  const screen = useScreen();
+  // Read once, from the member of the first build: a later record does not overwrite typing.
+  const [initial] = useState(() => ({
+    first: me?.firstName ?? '',
+    last: me?.lastName ?? '',
+    phone: me?.phone ?? '',
+  }));
+  const [first, setFirst] = useState(initial.first);
+  const [last, setLast] = useState(initial.last);
+  const [phone, setPhone] = useState(initial.phone);
+
+  const save = useCallback(async () => {
+    if (await reportMissing(screen, 'Controlla: ', personalDataProblems(first, last, phone))) {
+      return;
+    }
+    if (await guarded(screen, () => controller.updateProfile(first, last, phone))) {
+      await showMessage(screen, 'Salvato', 'I tuoi dati sono aggiornati.');
+    }
+  }, [screen, controller, first, last, phone]);
+
+  if (!me) return <PageFrame title="Dati personali" back />;
+
+  return (
+    <PageFrame title="Dati personali" back>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TextField label="Nome" value={first} onChangeText={setFirst} autoCapitalize="words" />
+        <TextField label="Cognome" value={last} onChangeText={setLast} autoCapitalize="words" />
+        <View>
+          <TextField
+            label="Telefono"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            autoCapitalize="none"
+          />
+          <Text style={styles.support} numberOfLines={2}>
+            Serve in cassa per ritrovarti se non hai l’app con te.
+          </Text>
+        </View>
+        <TextField label="Email" value={me.email} editable={false} />
+        <TextField label="Data di nascita" value={birthDateText(me.birthDate)} editable={false} />
+        {me.card ? (
+          <TextField label="Numero tessera" value={me.card.pretty} editable={false} />
+        ) : null}
+        <Text style={styles.note}>
+          Email e data di nascita non si modificano dall’app: chiedi in negozio.
+        </Text>
+        <BusyButton label="SALVA" action={save} />
+      </ScrollView>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: 26, fontWeight: '800', color: brand.navy, flexShrink: 1 },
+  email: { fontSize: 15, color: brand.textGrey, marginBottom: 8 },
+  menu: { gap: 8, marginBottom: 8 },
+  rowClip: { borderRadius: 28, overflow: 'hidden' },
+  band: { flexDirection: 'row', alignItems: 'center', backgroundColor: brand.paleTint },
+  trailing: { paddingRight: 14 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    minHeight: 56,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowLabel: { fontSize: 16, fontWeight: '600', color: brand.navy },
+  rowSubtitle: { fontSize: 13, color: brand.textGrey },
+  support: { fontSize: 12, color: brand.textGrey, marginTop: 4, marginHorizontal: 16 },
+  note: { fontSize: 12, color: brand.textGrey },
+});

@@ -1,0 +1,28 @@
+// Signing in as a demo member, the first step of the signed-in journeys.
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../server/seed';
+import type { TestServer } from '../server/testing';
+
+/** Signs in through the login screen and waits for the home tab's balance. */
+export async function signIn(page: Page, origin: string, email: string): Promise<void> {
+  await page.goto(origin + '/');
+  await page.waitForURL('**/login');
+  await page.getByLabel('Email', { exact: true }).last().fill(email);
+  await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'ACCEDI', exact: true }).last().click();
+  await page.waitForURL('**/home');
+  await page.getByText('Bilancio attuale').waitFor();
+}
+
+/** A token of the member's own, for reading what the server holds beside the page. */
+export async function memberToken(server: TestServer, email: string): Promise<string> {
+  const login = await server.post('/auth/login', {
+    email,
+    password: DEMO_PASSWORD,
+    device: 'Android',
+  });
+  const { token } = login.body;
+  if (typeof token !== 'string') throw new Error(`login ${login.status}`);
+  return token;
+}

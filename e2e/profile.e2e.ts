@@ -1,0 +1,242 @@
+// Profile journeys in the browser against the stand-in server: personal data, the points
+// statement, the marketing switch, signing out and deleting the card.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { FidelityCard } from '../src/core/models';
+import { cardPayload } from '../src/core/totp';
+import { API_PATH, closeBrowser, journey } from './harness';
+
+after(closeBrowser);
+
+const [ANNA, LUCA] = DEMO_ACCOUNTS;
+
+// Screens under the top one stay in the page; the top one comes last.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+
+async function signIn(page: Page, origin: string, email: string) {
+  await page.goto(origin + '/');
+  await page.waitForURL('**/login');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  await button(page, 'ACCEDI').click();
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Profilo' }).click();
+  await page.waitForURL('**/profile');
+  await button(page, 'DISCONNETTI').waitFor();
+}
+
+/** Closes the message dialog titled `title` after checking its text. */
+async function closeDialog(page: Page, title: string, text: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.getByText(text, { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const settledShot = async (page: Page, shot: (name: string) => Promise<string>, name: string) => {
+  await page.waitForTimeout(600);
+  await shot(name);
+};
+
+test('a new first name is saved and shown in the profile header', async () => {
+  await journey('profile-name', async ({ page, server, shot }) => {
+    await signIn(page, server.origin, ANNA.email);
+    await page.waitForURL('**/home');
+    await openProfile(page);
+    await page.getByText('Anna Rossi', { exact: true }).waitFor();
+    await page
+      .getByTestId('profile')
+      .getByLabel('Cliente speciale: hai offerte riservate')
+      .waitFor();
+    await settledShot(page, shot, 'screen-profile');
+
+    await button(page, 'Dati personali').click();
+    await page.waitForURL('**/profile/data');
+    await field(page, 'Nome').fill('Annalisa');
+    await settledShot(page, shot, 'screen-personal-data');
+    await button(page, 'SALVA').click();
+    await closeDialog(page, 'Salvato', 'I tuoi dati sono aggiornati.');
+    assert.equal(await field(page, 'Nome').inputValue(), 'Annalisa');
+
+    await page.getByRole('button', { name: 'Indietro' }).last().click();
+    await page.waitForURL('**/profile');
+    await page.getByText('Annalisa Rossi', { exact: true }).waitFor();
+    // The server keeps it: a reload reads the same name.
+    await page.reload();
+    await page.getByText('Annalisa Rossi', { exact: true }).waitFor();
+  });
+});
+
+test('the statement of 130 movements pages through 50, 50 and 30', async () => {
+  await journey('statement', async ({ page, server, apiCalls, shot }) => {
+    await signIn(page, server.origin, ANNA.email);
+    await page.waitForURL('**/home');
+    await openProfile(page);
+    await button(page, 'Il mio bilancio punti').click();
+    await page.waitForURL('**/profile/punti');
+    await page.getByText('Punti disponibili').waitFor();
+    await settledShot(page, shot, 'screen-statement');
+
+    const more = button(page, 'CARICA ALTRI MOVIMENTI');
+    const history = () => apiCalls.filter((c) => c.startsWith('GET /me/history'));
+    for (const n of [2, 3]) {
+      await more.scrollIntoViewIfNeeded();
+      const answer = page.waitForResponse((r) => r.url().endsWith(`/me/history?page=${n}`));
+      await more.click();
+      await answer;
+      if (n === 2) {
+        await more.waitFor();
+        await settledShot(page, shot, 'screen-statement-more');
+      }
+    }
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('button', { name: 'CARICA ALTRI MOVIMENTI' }).count(), 0);
+    assert.deepEqual(history(), [
+      'GET /me/history?page=1',
+      'GET /me/history?page=2',
+      'GET /me/history?page=3',
+    ]);
+  });
+});
+
+test(
+  'a purchase at the till while the statement is open shows once after a return to the app',
+  {
+    skip:
+      process.env.E2E_FOREGROUND === '1'
+        ? false
+        : 'the app shell does not yet refresh the member on return',
+  },
+  async () => {
+    await journey('statement-till', async ({ page, server }) => {
+      await signIn(page, server.origin, ANNA.email);
+      await page.waitForURL('**/home');
+      await openProfile(page);
+      await button(page, 'Il mio bilancio punti').click();
+      await page.waitForURL('**/profile/punti');
+      const more = button(page, 'CARICA ALTRI MOVIMENTI');
+      await more.scrollIntoViewIfNeeded();
+      const page2 = page.waitForResponse((r) => r.url().endsWith('/me/history?page=2'));
+      await more.click();
+      await page2;
+
+      const login = await server.post('/auth/login', {
+        email: ANNA.email,
+        password: DEMO_PASSWORD,
+        device: 'Android',
+      });
+      const card = FidelityCard.fromJson((login.body.me as { card: Record<string, unknown> }).card);
+      const sold = await server.post('/till/scan', {
+        payload: cardPayload(card, Date.now()),
+        amount: 77.77,
+      });
+      assert.equal(sold.status, 200, JSON.stringify(sold.body));
+
+      // The app goes to the background and comes back.
+      const again = page.waitForResponse((r) => r.url().endsWith('/me/history?page=1'));
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+      await again;
+      await page.getByText('Spesa di 77,77 €', { exact: true }).first().waitFor();
+      assert.equal(await page.getByText('Spesa di 77,77 €', { exact: true }).count(), 1);
+      // Page 1 alone again, with the button to load page 2 anew.
+      await more.waitFor();
+    });
+  },
+);
+
+test('the marketing switch off and on, as the server answers', async () => {
+  await journey('marketing', async ({ page, server, apiCalls }) => {
+    await signIn(page, server.origin, LUCA.email);
+    await page.waitForURL('**/home');
+    await openProfile(page);
+    const toggle = page.getByRole('switch', { name: 'Notifiche offerte' });
+    await page.getByText('Attive: ricevi le promozioni del negozio').waitFor();
+    assert.equal(await toggle.isChecked(), true);
+    await button(page, 'Notifiche offerte').click();
+    await page.getByText('Spente: non riceverai promozioni').waitFor();
+    assert.equal(await toggle.isChecked(), false);
+    await toggle.click();
+    await page.getByText('Attive: ricevi le promozioni del negozio').waitFor();
+    assert.equal(await toggle.isChecked(), true);
+    assert.equal(apiCalls.filter((c) => c === 'POST /me/notifications').length, 2);
+  });
+});
+
+test('the legal sheet and sign-out', async () => {
+  await journey('sign-out', async ({ page, server, shot }) => {
+    await signIn(page, server.origin, ANNA.email);
+    await page.waitForURL('**/home');
+    await openProfile(page);
+    const legal = page.getByRole('button', { name: 'Termini e Privacy', exact: true });
+    if ((await legal.count()) > 0) {
+      await legal.click();
+      await page.getByText('Informativa Privacy', { exact: true }).waitFor();
+      await settledShot(page, shot, 'screen-legal-sheet');
+      await page.getByLabel('Chiudi').last().click();
+    }
+    await button(page, 'DISCONNETTI').click();
+    await page.getByRole('alertdialog', { name: 'Disconnetti' }).waitFor();
+    await button(page, 'Esci').click();
+    await page.waitForURL('**/login');
+    await button(page, 'ACCEDI').waitFor();
+  });
+});
+
+test('deleting the card: the message over the login, then a new card at zero points', async () => {
+  await journey('delete', async ({ page, server, shot }) => {
+    await signIn(page, server.origin, LUCA.email);
+    await page.waitForURL('**/home');
+    await openProfile(page);
+    await button(page, 'ELIMINA ACCOUNT').click();
+    const warning = page.getByRole('alertdialog', { name: 'Eliminare la tua Fidelity Card?' });
+    await warning.getByText(/Verranno cancellati per sempre la tessera, i \d+ punti/).waitFor();
+    await settledShot(page, shot, 'screen-delete-confirm');
+    await button(page, 'Elimina per sempre').click();
+    await page.waitForURL('**/login');
+    await settledShot(page, shot, 'screen-deleted-over-login');
+    await closeDialog(
+      page,
+      'Fidelity Card eliminata',
+      'I tuoi dati del programma fedeltà sono stati cancellati.',
+    );
+
+    await field(page, 'Email').fill(LUCA.email);
+    await field(page, 'Password').fill(DEMO_PASSWORD);
+    const me = page.waitForResponse((r) => r.url().endsWith(`${API_PATH}/auth/login`));
+    await button(page, 'ACCEDI').click();
+    await me;
+    await page.waitForURL(/\/(home|complete)/);
+    if (page.url().includes('/complete')) {
+      await field(page, 'Nome').fill('Luca');
+      await field(page, 'Cognome').fill('Bianchi');
+      await button(page, 'Data di nascita').click();
+      const year = new Date().getFullYear() - 30;
+      await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
+      await page.getByTestId('react-native-paper-dates-save').click();
+      await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
+      await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
+      await button(page, 'FATTO!').click();
+    }
+    await page.waitForURL('**/home');
+    await openProfile(page);
+    await button(page, 'Il mio bilancio punti').click();
+    await page.waitForURL('**/profile/punti');
+    // A new card: the old movements are gone; the shop's welcome bonus is the only one.
+    const tiles = page.getByText(/^\d\d\/\d\d\/\d{4} • \d\d:\d\d$/);
+    await tiles.first().waitFor();
+    assert.equal(await tiles.count(), 1);
+    await page.getByText('Bonus di benvenuto', { exact: true }).waitFor();
+  });
+});
