@@ -171,7 +171,8 @@ test('a required update blocks the app: no popup, not even back in the foregroun
     await leaveAndReturn(page);
     await page.waitForTimeout(1500);
     await dialog.waitFor();
-    assert.equal(await page.getByRole('dialog').count(), 0);
+    // No popup over it (the update's own modal layer is a dialog too).
+    assert.equal(await page.getByTestId('popup-card').count(), 0);
     assert.equal(apiCalls.filter((c) => c.startsWith('GET /popups/next')).length, 0);
     assert.deepEqual(seenTitles(server, LUCA.email), []);
   });

@@ -169,7 +169,8 @@ function PopupDialog({ popup, close }: { popup: AppPopup; close: (action: boolea
             },
           ]}
         >
-          <View role="dialog" aria-modal aria-label={popup.title} style={styles.fill}>
+          {/* The modal layer is the dialog, named by the title. */}
+          <View style={styles.fill}>
             <PopupCard popup={popup} onChoose={choose} />
           </View>
         </Animated.View>
