@@ -164,7 +164,10 @@ test('the marketing switch off and on, as the server answers', async () => {
     const toggle = page.getByRole('switch', { name: 'Notifiche offerte' });
     await page.getByText('Attive: ricevi le promozioni del negozio').waitFor();
     assert.equal(await toggle.isChecked(), true);
-    await button(page, 'Notifiche offerte').click();
+    await page
+      .getByRole('button', { name: /^Notifiche offerte/ })
+      .last()
+      .click();
     await page.getByText('Spente: non riceverai promozioni').waitFor();
     assert.equal(await toggle.isChecked(), false);
     await toggle.click();

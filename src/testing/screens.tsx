@@ -89,7 +89,7 @@ export async function closeMessage(): Promise<void> {
   await act(async () => {});
 }
 
-export async function press(name: string): Promise<void> {
+export async function press(name: string | RegExp): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name }));
   await act(async () => {});
 }

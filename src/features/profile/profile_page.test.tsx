@@ -184,7 +184,7 @@ describe('the marketing switch', () => {
       // The server keeps consent off whatever is asked.
       '/me/notifications': () => ({ ...ANNA, marketing_optin: false }),
     });
-    await press('Notifiche offerte');
+    await press(/^Notifiche offerte/);
     await settle();
     expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: true }]);
     expect(marketingSwitch().props.value).toBe(false);
@@ -217,8 +217,8 @@ describe('the marketing switch', () => {
         return answers[answers.length - 1].promise;
       },
     });
-    await press('Notifiche offerte');
-    await press('Notifiche offerte');
+    await press(/^Notifiche offerte/);
+    await press(/^Notifiche offerte/);
     expect(posts(post, '/me/notifications')).toEqual([
       { marketing_optin: true },
       { marketing_optin: true },
@@ -232,7 +232,7 @@ describe('the marketing switch', () => {
     await open(ANNA, {
       '/me/notifications': () => Promise.reject(new ApiException('Non ora.', 'busy', 409)),
     });
-    await press('Notifiche offerte');
+    await press(/^Notifiche offerte/);
     await settle();
     expectMessage('Attenzione', 'Non ora.');
     await closeMessage();

@@ -216,7 +216,8 @@ export function MenuButton({ icon, label, onTap, trailing, subtitle }: MenuButto
     <View style={[styles.rowClip, styles.band]}>
       <Pressable
         role="button"
-        aria-label={label}
+        // With a subtitle the row is named by all it shows (label, then subtitle).
+        aria-label={subtitle ? undefined : label}
         android_ripple={{ color: brand.fieldGrey }}
         style={styles.row}
         onPress={onTap}
