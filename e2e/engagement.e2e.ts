@@ -143,6 +143,7 @@ test('an offer the list does not hold: the popup still leads to its address', as
     await signIn(page, server.origin, 'giulia.conti@example.com');
     await card(page, 'Offerta lampo').getByRole('button', { name: 'Vedi' }).click();
     await page.waitForURL('**/offers/987654');
+    await page.getByText('Questa offerta non è più disponibile.').waitFor();
   });
 });
 

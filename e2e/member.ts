@@ -26,3 +26,21 @@ export async function memberToken(server: TestServer, email: string): Promise<st
   if (typeof token !== 'string') throw new Error(`login ${login.status}`);
   return token;
 }
+
+/** Marks every popup waiting for `email` as seen, so none covers the screens. */
+export async function clearPopups(server: TestServer, email: string): Promise<void> {
+  const login = await server.post('/auth/login', {
+    email,
+    password: DEMO_PASSWORD,
+    device: 'Android',
+  });
+  const token = login.body.token as string;
+  for (const duringUse of ['false', 'true']) {
+    for (let i = 0; i < 20; i++) {
+      const next = await server.get(`/popups/next?during_use=${duringUse}`, token);
+      const popup = next.body.popup as { id: number } | null | undefined;
+      if (!popup) break;
+      await server.post(`/popups/${popup.id}/seen`, {}, token);
+    }
+  }
+}

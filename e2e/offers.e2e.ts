@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { closeBrowser, journey, type Journey } from './harness';
+import { clearPopups } from './member';
 
 after(closeBrowser);
 
@@ -150,6 +151,8 @@ test('a second member on the same browser sees only their own offers and likes',
     await button(page, 'Le offerte a cui hai messo mi piace').click();
     await page.waitForURL('**/login');
 
+    // Luca's queued popups are marked seen first: this journey is about the offers.
+    await clearPopups(server, LUCA.email);
     await page.getByLabel('Email', { exact: true }).last().fill(LUCA.email);
     await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
     await button(page, 'ACCEDI').click();

@@ -9,6 +9,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { FidelityCard } from '../src/core/models';
 import { cardPayload } from '../src/core/totp';
 import { API_PATH, closeBrowser, journey } from './harness';
+import { clearPopups } from './member';
 
 after(closeBrowser);
 
@@ -106,58 +107,51 @@ test('the statement of 130 movements pages through 50, 50 and 30', async () => {
   });
 });
 
-test(
-  'a purchase at the till while the statement is open shows once after a return to the app',
-  {
-    skip:
-      process.env.E2E_FOREGROUND === '1'
-        ? false
-        : 'the app shell does not yet refresh the member on return',
-  },
-  async () => {
-    await journey('statement-till', async ({ page, server }) => {
-      await signIn(page, server.origin, ANNA.email);
-      await page.waitForURL('**/home');
-      await openProfile(page);
-      await button(page, 'Il mio bilancio punti').click();
-      await page.waitForURL('**/profile/punti');
-      const more = button(page, 'CARICA ALTRI MOVIMENTI');
-      await more.scrollIntoViewIfNeeded();
-      const page2 = page.waitForResponse((r) => r.url().endsWith('/me/history?page=2'));
-      await more.click();
-      await page2;
+test('a purchase at the till while the statement is open shows once after a return to the app', async () => {
+  await journey('statement-till', async ({ page, server }) => {
+    await signIn(page, server.origin, ANNA.email);
+    await page.waitForURL('**/home');
+    await openProfile(page);
+    await button(page, 'Il mio bilancio punti').click();
+    await page.waitForURL('**/profile/punti');
+    const more = button(page, 'CARICA ALTRI MOVIMENTI');
+    await more.scrollIntoViewIfNeeded();
+    const page2 = page.waitForResponse((r) => r.url().endsWith('/me/history?page=2'));
+    await more.click();
+    await page2;
 
-      const login = await server.post('/auth/login', {
-        email: ANNA.email,
-        password: DEMO_PASSWORD,
-        device: 'Android',
-      });
-      const card = FidelityCard.fromJson((login.body.me as { card: Record<string, unknown> }).card);
-      const sold = await server.post('/till/scan', {
-        payload: cardPayload(card, Date.now()),
-        amount: 77.77,
-      });
-      assert.equal(sold.status, 200, JSON.stringify(sold.body));
-
-      // The app goes to the background and comes back.
-      const again = page.waitForResponse((r) => r.url().endsWith('/me/history?page=1'));
-      await page.evaluate(() => {
-        for (const state of ['hidden', 'visible']) {
-          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }
-      });
-      await again;
-      await page.getByText('Spesa di 77,77 €', { exact: true }).first().waitFor();
-      assert.equal(await page.getByText('Spesa di 77,77 €', { exact: true }).count(), 1);
-      // Page 1 alone again, with the button to load page 2 anew.
-      await more.waitFor();
+    const login = await server.post('/auth/login', {
+      email: ANNA.email,
+      password: DEMO_PASSWORD,
+      device: 'Android',
     });
-  },
-);
+    const card = FidelityCard.fromJson((login.body.me as { card: Record<string, unknown> }).card);
+    const sold = await server.post('/till/scan', {
+      payload: cardPayload(card, Date.now()),
+      amount: 77.77,
+    });
+    assert.equal(sold.status, 200, JSON.stringify(sold.body));
+
+    // The app goes to the background and comes back.
+    const again = page.waitForResponse((r) => r.url().endsWith('/me/history?page=1'));
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await again;
+    await page.getByText('Spesa di 77,77 €', { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('Spesa di 77,77 €', { exact: true }).count(), 1);
+    // Page 1 alone again, with the button to load page 2 anew.
+    await more.waitFor();
+  });
+});
 
 test('the marketing switch off and on, as the server answers', async () => {
   await journey('marketing', async ({ page, server, apiCalls }) => {
+    // Luca's queued popups are marked seen first: these journeys are about the profile.
+    await clearPopups(server, LUCA.email);
     await signIn(page, server.origin, LUCA.email);
     await page.waitForURL('**/home');
     await openProfile(page);
@@ -199,6 +193,8 @@ test('the legal sheet and sign-out', async () => {
 
 test('deleting the card: the message over the login, then a new card at zero points', async () => {
   await journey('delete', async ({ page, server, shot }) => {
+    // Luca's queued popups are marked seen first: these journeys are about the profile.
+    await clearPopups(server, LUCA.email);
     await signIn(page, server.origin, LUCA.email);
     await page.waitForURL('**/home');
     await openProfile(page);
@@ -227,7 +223,7 @@ test('deleting the card: the message over the login, then a new card at zero poi
       await button(page, 'Data di nascita').click();
       const year = new Date().getFullYear() - 30;
       await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
-      await page.getByTestId('react-native-paper-dates-save').click();
+      await button(page, 'Salva').click();
       await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
       await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
       await button(page, 'FATTO!').click();
