@@ -46,7 +46,7 @@ const settledShot = async (page: Page, shot: (name: string) => Promise<string>, 
   await shot(name);
 };
 
-test('a new first name is saved and shown in the profile header', async () => {
+test('a new first name is saved and shown in the profile header and on home', async () => {
   await journey('profile-name', async ({ page, server, shot }) => {
     await signIn(page, server.origin, ANNA.email);
     await page.waitForURL('**/home');
@@ -69,6 +69,11 @@ test('a new first name is saved and shown in the profile header', async () => {
     await page.getByRole('button', { name: 'Indietro' }).last().click();
     await page.waitForURL('**/profile');
     await page.getByText('Annalisa Rossi', { exact: true }).waitFor();
+    // Home greets the member by the new name.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.waitForURL('**/home');
+    await page.getByText('Annalisa', { exact: true }).waitFor();
+    await openProfile(page);
     // The server keeps it: a reload reads the same name.
     await page.reload();
     await page.getByText('Annalisa Rossi', { exact: true }).waitFor();
