@@ -14,6 +14,8 @@ export SHOP_DB="${SHOP_DB:-.data/demo.sqlite}"
 export SHOP_SEED="${SHOP_SEED:-fresh}"
 # A path alone: the web build resolves it against its own origin, so any port works.
 export EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-/wp-json/brivanto-fidelity/v1}"
+# The web build has no versionCode of its own: the update check compares this one.
+export EXPO_PUBLIC_APP_BUILD="${EXPO_PUBLIC_APP_BUILD:-1}"
 
 if [ "${DEMO_SKIP_BUILD:-0}" != "1" ]; then
   echo "Preparo l’app web in dist/ (API: ${EXPO_PUBLIC_API_BASE_URL})..."
