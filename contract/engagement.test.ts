@@ -1,13 +1,12 @@
 // The popup loop and the update value against the stand-in shop server, in-process.
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
+import { signIn } from './signed_in';
 import { refusedBaseUrl } from '@/testing/stub_server';
 import { ApiClient } from '@/core/api';
 import type { AppPopup } from '@/core/models';
-import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { popupLoop } from '@/core/popup_check';
-import { SessionController } from '@/core/session';
 import { loadUpdate } from '@/core/update';
 
 const LUCA = DEMO_ACCOUNTS[1].email;
@@ -22,16 +21,7 @@ beforeEach(() => server.reset());
 
 afterAll(() => server.close());
 
-async function signedIn(email: string): Promise<SessionController> {
-  const session = new SessionController({
-    store: new FakeSecureStore(),
-    baseUrl: server.baseUrl,
-    timeoutMs: 5000,
-  });
-  await session.ready;
-  await session.login(email, DEMO_PASSWORD);
-  return session;
-}
+const signedIn = async (email: string) => (await signIn(server, email)).session;
 
 function seenAt(popupId: number): unknown {
   const row = server.ctx.db

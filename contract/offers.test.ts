@@ -1,34 +1,27 @@
 // The offers of seeded demo members from the stand-in server, read by the app's own endpoint
 // functions into the app's records, and the like round trip.
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
+import { signIn } from './signed_in';
 import { ApiException } from '@/core/api';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
-import { SessionActive, SessionController } from '@/core/session';
+import { SessionController } from '@/core/session';
 import { fetchLikedOffers, fetchOffers, sendLike } from '@/features/offers/api';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startTestServer({ seed: true });
 });
 
-afterEach(() => server.close());
+beforeEach(() => server.reset());
 
-async function signedIn(email: string) {
-  const session = new SessionController({
-    store: new FakeSecureStore(),
-    baseUrl: server.baseUrl,
-    timeoutMs: 5000,
-  });
-  await session.ready;
-  await session.login(email, DEMO_PASSWORD);
-  if (!(session.state instanceof SessionActive)) throw new Error('not signed in');
-  return session.api;
-}
+afterAll(() => server.close());
+
+const signedIn = async (email: string) => (await signIn(server, email)).session.api;
 
 test('every field of the server’s offers reads into the records, in the server’s order', async () => {
   const api = await signedIn(ANNA);

@@ -1,35 +1,25 @@
 // The rewards of seeded demo members from the stand-in server, read by the app's own endpoint
 // function into the app's records.
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
+import { signIn } from './signed_in';
 import { ApiException } from '@/core/api';
-import { FakeSecureStore } from '@/core/platform/secure_store.fake';
-import { SessionActive, SessionController } from '@/core/session';
 import { fetchRewards } from '@/features/home/api';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startTestServer({ seed: true });
 });
 
-afterEach(() => server.close());
+beforeEach(() => server.reset());
 
-async function signedIn(email: string) {
-  const session = new SessionController({
-    store: new FakeSecureStore(),
-    baseUrl: server.baseUrl,
-    timeoutMs: 5000,
-  });
-  await session.ready;
-  await session.login(email, DEMO_PASSWORD);
-  const state = session.state;
-  if (!(state instanceof SessionActive)) throw new Error('not signed in');
-  return { session, me: state.me };
-}
+afterAll(() => server.close());
+
+const signedIn = (email: string) => signIn(server, email);
 
 test('a member with coupons in every state: every field reads into the records', async () => {
   const { session, me } = await signedIn(ANNA);

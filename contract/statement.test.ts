@@ -1,11 +1,11 @@
 // The points statement of seeded demo members from the stand-in server, paged by the app's
 // own endpoint function into the app's records.
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
+import { signIn } from './signed_in';
 import { ApiException } from '@/core/api';
 import { STATEMENT_PAGE_SIZE } from '@/core/models';
-import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionActive, SessionController } from '@/core/session';
 import { cardPayload } from '@/core/totp';
 import { fetchStatement } from '@/features/profile/api';
@@ -22,18 +22,7 @@ beforeEach(() => server.reset());
 
 afterAll(() => server.close());
 
-async function signedIn(email: string) {
-  const session = new SessionController({
-    store: new FakeSecureStore(),
-    baseUrl: server.baseUrl,
-    timeoutMs: 5000,
-  });
-  await session.ready;
-  await session.login(email, DEMO_PASSWORD);
-  const state = session.state;
-  if (!(state instanceof SessionActive)) throw new Error('not signed in');
-  return { session, me: state.me };
-}
+const signedIn = (email: string) => signIn(server, email);
 
 /** Pages from 1 while they are full, as the screen's button does. */
 async function allPages(session: SessionController) {
