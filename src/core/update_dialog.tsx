@@ -8,7 +8,7 @@ import type { ShellContext } from '@/core/shell_context';
 import { brand } from '@/core/theme';
 import { openableAddress } from '@/core/ui/actions';
 import { AppButton } from '@/core/ui/app_button';
-import { DialogFrame } from '@/core/ui/dialogs';
+import { DialogFrame, dialogActionsStyle } from '@/core/ui/dialogs';
 import type { Screen } from '@/core/ui/screen';
 import { readUpdate } from './update';
 
@@ -113,7 +113,7 @@ function UpdateDialog({
           </Text>
         ) : null}
       </Dialog.Content>
-      <View style={styles.actions}>
+      <View style={dialogActionsStyle}>
         {required ? null : <AppButton label="Più tardi" compact onPress={onLater} />}
         <AppButton label="AGGIORNA" mode="contained" style={styles.update} onPress={onUpdate} />
       </View>
@@ -123,14 +123,5 @@ function UpdateDialog({
 
 const styles = StyleSheet.create({
   notes: { marginTop: 12, color: brand.textGrey },
-  actions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingBottom: 16,
-  },
   update: { flexShrink: 1 },
 });

@@ -318,3 +318,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, paddingHorizontal: 24, marginBottom: 8 },
   confirmButton: { flexShrink: 1 },
 });
+
+/** The row of a dialog's buttons, right-aligned, wrapping when they do not fit. */
+export const dialogActionsStyle = styles.actions;
