@@ -62,8 +62,11 @@ export function insertAccount(db: Db, account: NewAccount): number {
 }
 
 export function isUniqueViolation(error: unknown): boolean {
+  // By its code alone: the driver's error may come from another realm than this module's Error.
   return (
-    error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 }
 
