@@ -7,48 +7,20 @@
 // beside each figure show what was answered.
 
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startServerProcess } from '../server/testing';
 import { load, type LoadRequest, type LoadResult } from './load';
 
-const ROOT = path.resolve(__dirname, '..');
 const API = '/wp-json/brivanto-fidelity/v1';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CARDS = Number(process.env.BENCH_CARDS ?? 2000);
 const SCANS_PER_CARD = 3;
 const PASSWORD = 'Fidelity2025';
-
-function startServer(dbPath: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      SHOP_DB: dbPath,
-      SHOP_SEED: 'fresh',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SHOP_LOG: '',
-      // The fixtures hash a password each: more threads make the preparation shorter.
-      UV_THREADPOOL_SIZE: '16',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /in ascolto su (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) resolve({ child, origin: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
-  });
-}
 
 async function call(origin: string, method: string, urlPath: string, body?: unknown) {
   const response = await fetch(origin + API + urlPath, {
@@ -89,7 +61,11 @@ function line(name: string, result: LoadResult): string {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
   const dbPath = path.join(dir, 'shop.sqlite');
-  const { child, origin } = await startServer(dbPath);
+  const server = await startServerProcess(dbPath, 'fresh', {
+    // The fixtures hash a password each: more threads make the preparation shorter.
+    UV_THREADPOOL_SIZE: '16',
+  });
+  const { origin } = server;
   try {
     const login = await call(origin, 'POST', '/auth/login', {
       email: 'anna.rossi@example.com',
@@ -145,7 +121,7 @@ async function main(): Promise<void> {
       console.log(line(name, result));
     }
   } finally {
-    child.kill('SIGTERM');
+    server.process.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,49 +3,17 @@
 // file. Whatever the server acknowledged must still be there.
 
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { API_BASE } from './context';
 import { openDatabase } from './db';
+import { type ServerProcess, startServerProcess } from './testing';
 
-const ROOT = path.resolve(__dirname, '..');
-
-interface Child {
-  process: ChildProcess;
-  base: string;
-  exited: Promise<NodeJS.Signals | number | null>;
-}
-
-function startChild(dbPath: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      SHOP_DB: dbPath,
-      SHOP_SEED: 'none',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SHOP_LOG: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
-    child.on('exit', (code, signal) => resolve(signal ?? code)),
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /in ascolto su (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) resolve({ process: child, base: match[1] + API_BASE, exited });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    exited.then((how) => reject(new Error(`server exited (${String(how)}): ${output}`)));
-  });
+async function startChild(dbPath: string) {
+  const server = await startServerProcess(dbPath, 'none');
+  return { ...server, base: server.origin + API_BASE };
 }
 
 async function post(base: string, urlPath: string, body: unknown): Promise<number> {
@@ -80,7 +48,7 @@ test('a database file commits to the disk, whether new or reopened', () => {
 test('nothing acknowledged is lost when the server is killed mid-stream', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-crash-'));
   const dbPath = path.join(dir, 'shop.sqlite');
-  const children: Child[] = [];
+  const children: ServerProcess[] = [];
   try {
     const first = await startChild(dbPath);
     children.push(first);

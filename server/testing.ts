@@ -1,7 +1,10 @@
-// Helpers for tests that run the server in-process on an in-memory database.
+// Helpers for tests that run the server in-process on an in-memory database, or in a process
+// of its own on a file.
 
 import type { FastifyInstance } from 'fastify';
+import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
 import { API_BASE, type Context } from './context';
@@ -149,4 +152,50 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     close: () => app.close(),
   };
+}
+
+export interface ServerProcess {
+  process: ChildProcess;
+  /** "http://127.0.0.1:port". */
+  origin: string;
+  /** The signal or exit code the process ended with. */
+  exited: Promise<NodeJS.Signals | number | null>;
+}
+
+/**
+ * The server in a process of its own on a database file, as it runs in production (for crash
+ * and load tests); resolves once it listens.
+ */
+export function startServerProcess(
+  dbPath: string,
+  seed: 'fresh' | 'none',
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(__dirname, '..'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      SHOP_DB: dbPath,
+      SHOP_SEED: seed,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SHOP_LOG: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
+    child.on('exit', (code, signal) => resolve(signal ?? code)),
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /in ascolto su (http:\/\/[^/\s]+)\//.exec(output);
+      if (match) resolve({ process: child, origin: match[1], exited });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then((how) => reject(new Error(`server exited (${String(how)}): ${output}`)));
+  });
 }
