@@ -182,13 +182,30 @@ async function readBounded(response: Response, limit: number): Promise<Uint8Arra
   return bytes;
 }
 
+const unreadableAnswers = new WeakSet<JsonMap>();
+
+/** An empty map standing for an answer that was not a JSON object. */
+function unreadable(): JsonMap {
+  const map: JsonMap = {};
+  unreadableAnswers.add(map);
+  return map;
+}
+
+/**
+ * Whether a decoded answer came from a body that was not a JSON object (a cut-off answer, a
+ * captive portal's page), as opposed to a real empty object.
+ */
+export function isUnreadableAnswer(map: JsonMap): boolean {
+  return unreadableAnswers.has(map);
+}
+
 function decodeBody(bytes: Uint8Array): JsonMap {
   const text = decodeUtf8Strict(bytes);
-  if (text === undefined) return {};
+  if (text === undefined) return unreadable();
   try {
     const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : {};
+    return isJsonObject(value) ? value : unreadable();
   } catch {
-    return {};
+    return unreadable();
   }
 }

@@ -195,14 +195,41 @@ describe('refresh', () => {
     expect(controller.state).toBe(before);
   });
 
-  test('an answer that is not an object stores "{}" and gives a member with defaults', async () => {
+  // A captive portal's page or a cut-off body is a failure: the stored card stays.
+  test.each([
+    ['a list', '[]'],
+    ['an HTML page', '<!doctype html><title>Wi-Fi</title>'],
+    ['a cut-off record', JSON.stringify(MEMBER).slice(0, 40)],
+    ['nothing', ''],
+  ])('an answer that is %s keeps the stored record', async (_, body) => {
     const { controller } = await active();
     const store = (controller as unknown as { store: FakeSecureStore }).store;
-    server.handle(() => ({ status: 200, body: '[]' }));
+    const before = controller.state;
+    const kept = store.values.get('bv_me');
+    server.handle(() => ({ status: 200, body }));
+    await expect(controller.refresh()).rejects.toMatchObject({
+      message: 'Si è verificato un problema. Riprova tra poco.',
+    });
+    await controller.refresh({ silent: true });
+    expect(controller.state).toBe(before);
+    expect(store.values.get('bv_me')).toBe(kept);
+  });
+
+  test('a real empty object gives a member with defaults', async () => {
+    const { controller } = await active();
+    const store = (controller as unknown as { store: FakeSecureStore }).store;
+    server.handle(() => ({ status: 200, body: {} }));
     await controller.refresh();
     expect(store.values.get('bv_me')).toBe('{}');
     const state = controller.state as SessionActive;
     expect(state.me).toMatchObject({ id: 0, firstName: '', profileComplete: false });
+  });
+
+  test('a garbled answer at start-up with no stored record is offline, not an empty card', async () => {
+    server.handle(() => ({ status: 200, body: '<html></html>' }));
+    const { controller, seen } = start(new FakeSecureStore({ bv_token: 'tok' }));
+    await controller.ready;
+    expect(seen).toEqual(['loading', 'offline']);
   });
 
   test('the store holds the new record before listeners hear of it', async () => {

@@ -1,4 +1,5 @@
-import { ApiClient, ApiException } from '@/core/api';
+import { ApiClient, ApiException, isUnreadableAnswer } from '@/core/api';
+import { genericFailureMessage as GENERIC_MESSAGE } from '@/core/messages';
 import {
   isJsonObject,
   JsonMap,
@@ -167,6 +168,9 @@ export class SessionController {
 
   /** Stores and shows a member record for `session`; nothing once that session has changed. */
   private async setMe(member: JsonMap, session: number): Promise<void> {
+    // A garbled answer (a captive portal's page, a cut-off body) would replace the stored card
+    // with an empty record and send the member to profile completion: it is a failure instead.
+    if (isUnreadableAnswer(member)) throw new ApiException(GENERIC_MESSAGE, 'error', 200);
     // Built before it is stored, so a record that cannot be read never replaces the last good one.
     const me = Me.fromJson(member);
     if (session !== this.session) return;
