@@ -717,17 +717,21 @@ test('with the site unreachable the stored card shows; a refused token ends the 
     await onHome(page);
     await qr.waitFor();
 
-    // A token refused in the middle of the session, from wherever the call is made.
+    // A token refused in the middle of the session, from wherever the call is made. A tab's
+    // screen outlives the session's end, so its action still says why, over the login.
+    const EXPIRED = 'La sessione è scaduta. Accedi di nuovo.';
     const refused: [
       where: string,
-      rule: { method: 'GET' | 'POST'; path: string },
+      rule: { method: 'GET' | 'POST'; path: string | RegExp },
       go: () => Promise<void>,
+      message: string | null,
     ][] = [
-      ['home, back in the app', { method: 'GET', path: '/me' }, () => leaveAndReturn(page)],
+      ['home, back in the app', { method: 'GET', path: '/me' }, () => leaveAndReturn(page), null],
       [
         'the rewards as they open',
         { method: 'GET', path: '/rewards' },
         () => page.getByRole('button', { name: /^Hai \d+ premi? già riscattat/ }).click(),
+        null,
       ],
       [
         'personal data, saving',
@@ -738,9 +742,28 @@ test('with the site unreachable the stored card shows; a refused token ends the 
           await page.waitForURL('**/profile/data');
           await button(page, 'SALVA').click();
         },
+        null,
+      ],
+      [
+        'a like on the offers tab',
+        { method: 'POST', path: /^\/offers\/\d+\/like$/ },
+        async () => {
+          await page.getByRole('tab', { name: 'Offerte' }).click();
+          await offerCard(page, BALL).getByRole('button', { name: 'Mi piace' }).click();
+        },
+        EXPIRED,
+      ],
+      [
+        'the marketing switch',
+        { method: 'POST', path: '/me/notifications' },
+        async () => {
+          await page.getByRole('tab', { name: 'Profilo' }).click();
+          await page.getByRole('switch', { name: 'Notifiche offerte' }).click();
+        },
+        EXPIRED,
       ],
     ];
-    for (const [index, [where, rule, go]] of refused.entries()) {
+    for (const [index, [where, rule, go, message]] of refused.entries()) {
       if (index > 0) await signIn(page, origin, ANNA.email);
       const broken = proxy.fail({ ...rule, fault: { kind: 'unauthorized' } });
       await go();
@@ -749,7 +772,10 @@ test('with the site unreachable the stored card shows; a refused token ends the 
         throw new Error(`401 on ${where}: ${error.message}`);
       });
       broken.clear();
+      if (message) await closeDialog(page, 'Attenzione', message);
       await button(page, 'ACCEDI').waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByRole('alertdialog').count(), 0, `no message after ${where}`);
       // Nothing of the session is left: a new start stays signed out.
       await page.reload();
       await page.waitForURL('**/login');
