@@ -213,6 +213,18 @@ async function emptiedUnder(
   }
 }
 
+/** The profile completion form, filled in to be sent. */
+async function fillCompletion(page: Page, first: string, last: string) {
+  await field(page, 'Nome').fill(first);
+  await field(page, 'Cognome').fill(last);
+  await button(page, 'Data di nascita').click();
+  const year = new Date().getFullYear() - 30;
+  await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
+  await button(page, 'Salva').click();
+  await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
+  await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
+}
+
 test('account screens: each failure in its dialog, the form kept, the next try goes through', async () => {
   await faultJourney('faults-account', async (j) => {
     const { page, server, proxy, origin } = j;
@@ -254,14 +266,7 @@ test('account screens: each failure in its dialog, the form kept, the next try g
 
     // Profile completion of the new card.
     await page.waitForURL('**/complete?arg=*');
-    await field(page, 'Nome').fill('Giulia');
-    await field(page, 'Cognome').fill('Guasti');
-    await button(page, 'Data di nascita').click();
-    const year = new Date().getFullYear() - 30;
-    await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
-    await button(page, 'Salva').click();
-    await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
-    await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
+    await fillCompletion(page, 'Giulia', 'Guasti');
     await actionUnder(
       j,
       { method: 'POST', path: '/auth/register/complete' },
@@ -583,6 +588,13 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
         await page.waitForURL('**/profile');
       },
     );
+
+    // After all of that, with the site unreachable, a new start shows what was stored last.
+    proxy.fail({ path: /^\//, fault: drop });
+    await page.reload();
+    await onHome(page);
+    await page.getByRole('heading', { name: 'Annalisa' }).waitFor();
+    await qr.waitFor();
   });
 });
 
@@ -859,5 +871,38 @@ test('update check and popups: every failure silent, the next check shows them',
     await update.getByText('La versione 1.1.0 è pronta da scaricare.').waitFor();
     await update.getByRole('button', { name: 'Più tardi' }).click();
     await update.waitFor({ state: 'detached' });
+  });
+});
+
+test('a signed-in member completing the profile: each failure in its dialog, the entries kept', async () => {
+  await faultJourney('faults-complete', async (j) => {
+    const { page, origin } = j;
+    await page.goto(origin + '/');
+    await page.waitForURL('**/login');
+    await field(page, 'Email').fill(DEMO_ACCOUNTS[2].email);
+    await field(page, 'Password').fill(DEMO_PASSWORD);
+    await button(page, 'ACCEDI').click();
+    await page.waitForURL('**/complete');
+    await fillCompletion(page, 'Sara', 'Verdi');
+    await actionUnder(
+      j,
+      { method: 'POST', path: '/me/complete' },
+      [
+        ...REFUSED,
+        ['"points" a list', reshape((me) => ({ ...me, points: [] })), GENERIC],
+        ['"birth_date" a number', reshape((me) => ({ ...me, birth_date: 20000115 })), GENERIC],
+      ],
+      () => button(page, 'FATTO!').click(),
+      async () => {
+        assert.ok(page.url().endsWith('/complete'));
+        assert.equal(await field(page, 'Nome').inputValue(), 'Sara');
+        assert.equal(
+          await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).isChecked(),
+          true,
+        );
+      },
+    );
+    await button(page, 'FATTO!').click();
+    await onHome(page);
   });
 });
