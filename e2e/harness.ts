@@ -68,10 +68,20 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface JourneyOptions {
+  /** The origin the server's links and policy name, when the page opens another (a proxy). */
+  publicUrl?: string;
+}
+
 /** A fresh server and a phone-sized page, with the app not yet opened. */
-export async function startJourney(): Promise<Journey> {
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   // The device's clock drives the card code, so the server keeps real time here.
-  const server = await startTestServer({ webRoot: DIST, seed: true, clock: Date.now });
+  const server = await startTestServer({
+    webRoot: DIST,
+    seed: true,
+    clock: Date.now,
+    publicUrl: options.publicUrl,
+  });
   const context = await (
     await sharedBrowser()
   ).newContext({
@@ -116,8 +126,12 @@ export async function startJourney(): Promise<Journey> {
  * Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. The app must work under
  * the server's content-security policy: anything the policy refused fails the journey.
  */
-export async function journey(name: string, body: (j: Journey) => Promise<void>): Promise<void> {
-  const j = await startJourney();
+export async function journey(
+  name: string,
+  body: (j: Journey) => Promise<void>,
+  options: JourneyOptions = {},
+): Promise<void> {
+  const j = await startJourney(options);
   try {
     await body(j);
     if (j.refused.length > 0) throw new Error(`refused by the policy:\n${j.refused.join('\n')}`);
