@@ -394,6 +394,8 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
       ['cut off midway', dropMidway],
       ['redirected', redirect307],
       ['an HTML 500', html500],
+      ['truncated JSON', truncate],
+      ['the whole answer a list', reshape((me) => [me])],
       ['"points" a list', reshape((me) => ({ ...me, points: [] }))],
       ['"birth_date" a number', reshape((me) => ({ ...me, birth_date: 19880514 }))],
     ];
