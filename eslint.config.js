@@ -12,6 +12,15 @@ const features = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// Libraries whose root index brings all of them into the bundle: Metro keeps every module an
+// index re-exports, so each function is imported from its own file ("date-fns/format").
+const restrictedPaths = [
+  {
+    name: 'date-fns',
+    message: 'import each function from its own module ("date-fns/format"): the root brings all',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -36,13 +45,19 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    rules: { 'no-restricted-imports': ['error', { paths: restrictedPaths }] },
+  },
+  {
     // One way to name a module of the app: by its place under src/ ("@/core/..."), or "./" for
     // a neighbour in the same folder.
     files: ['src/**', 'app/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*'], message: 'import from "@/..." instead' }] },
+        {
+          paths: restrictedPaths,
+          patterns: [{ group: ['../*'], message: 'import from "@/..." instead' }],
+        },
       ],
     },
   },
