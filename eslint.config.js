@@ -21,6 +21,8 @@ const restrictedPaths = [
   },
 ];
 
+const parentFolders = [{ group: ['../*'], message: 'import from "@/..." instead' }];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -52,11 +54,25 @@ module.exports = defineConfig([
     // a neighbour in the same folder.
     files: ['src/**', 'app/**'],
     rules: {
+      'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: parentFolders }],
+    },
+  },
+  {
+    // The app ships colours computed ahead (src/core/palette.ts), not the library computing them.
+    files: ['src/**', 'app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: restrictedPaths,
-          patterns: [{ group: ['../*'], message: 'import from "@/..." instead' }],
+          paths: [
+            ...restrictedPaths,
+            {
+              name: '@material/material-color-utilities',
+              message: 'a development tool: the app reads src/core/palette.ts (npm run palette)',
+            },
+          ],
+          patterns: parentFolders,
         },
       ],
     },

@@ -80,6 +80,19 @@ describe('import rules', () => {
     ['the whole date-fns, in a journey', 'e2e/page.ts', 'date-fns', ROOT_INDEX],
     ['one date-fns function', 'src/core/forms/page.ts', 'date-fns/format', null],
     ['a parent folder, beside the date-fns rule', 'src/core/forms/page.ts', '../messages', /@\//],
+    [
+      'the colour library, in the app',
+      'src/core/page.ts',
+      '@material/material-color-utilities',
+      /palette/,
+    ],
+    [
+      'the colour library, in a test',
+      'src/core/page.test.ts',
+      '@material/material-color-utilities',
+      null,
+    ],
+    ['a parent folder, in a test', 'src/core/forms/page.test.ts', '../messages', /@\//],
   ])('%s', async (_, file, from, expected) => {
     const errors = await restricted(file, from);
     if (expected) {
