@@ -23,6 +23,19 @@ const ROOT = path.resolve(__dirname, '..');
 const TOP_PACKAGES = Number(process.env.BENCH_TOP ?? 20);
 const TOP_MODULES = 12;
 
+/**
+ * The settings `npm run build:web` sets in front of its command (Metro's tree shaking among
+ * them), so that this export is the web build's.
+ */
+function webBuildEnv(): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const command = pkg.scripts['build:web'];
+  const settings = command.slice(0, command.indexOf('expo '));
+  return Object.fromEntries([...settings.matchAll(/([A-Z_]+)=(\S+)/g)].map((m) => [m[1], m[2]]));
+}
+
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const pad = (text: string, width: number): string => text.padEnd(width);
 
@@ -122,7 +135,7 @@ function reportAndroid(dir: string): void {
 function main(): void {
   const work = mkdtempSync(path.join(tmpdir(), 'bundle-bench-'));
   try {
-    exportBundle('web', path.join(work, 'web'), {});
+    exportBundle('web', path.join(work, 'web'), webBuildEnv());
     reportWeb(path.join(work, 'web', '_expo', 'static', 'js', 'web'));
     if (process.env.BENCH_SKIP_ANDROID !== '1') {
       // The production profile's settings, as the Android bundle of a release is built.
