@@ -4,6 +4,7 @@
 // what they are. Beside it the size of the Android Hermes bundle (BENCH_SKIP_ANDROID=1 skips it).
 //
 // The export runs into a temporary folder with source maps, so dist/ stays as it is.
+// BENCH_TOP=<n> lists the n largest packages of the entry (20 by default).
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
