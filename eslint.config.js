@@ -12,6 +12,17 @@ const features = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// Libraries whose root index brings all of them into the bundle: Metro keeps every module an
+// index re-exports, so each function is imported from its own file ("date-fns/format").
+const restrictedPaths = [
+  {
+    name: 'date-fns',
+    message: 'import each function from its own module ("date-fns/format"): the root brings all',
+  },
+];
+
+const parentFolders = [{ group: ['../*'], message: 'import from "@/..." instead' }];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -36,13 +47,33 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    rules: { 'no-restricted-imports': ['error', { paths: restrictedPaths }] },
+  },
+  {
     // One way to name a module of the app: by its place under src/ ("@/core/..."), or "./" for
     // a neighbour in the same folder.
     files: ['src/**', 'app/**'],
     rules: {
+      'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: parentFolders }],
+    },
+  },
+  {
+    // The app ships colours computed ahead (src/core/palette.ts), not the library computing them.
+    files: ['src/**', 'app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*'], message: 'import from "@/..." instead' }] },
+        {
+          paths: [
+            ...restrictedPaths,
+            {
+              name: '@material/material-color-utilities',
+              message: 'a development tool: the app reads src/core/palette.ts (npm run palette)',
+            },
+          ],
+          patterns: parentFolders,
+        },
       ],
     },
   },

@@ -64,3 +64,42 @@ describe('layer rules', () => {
     expect(errors).toEqual(expected ? [expected] : []);
   });
 });
+
+describe('import rules', () => {
+  async function restricted(file: string, from: string): Promise<string[]> {
+    const code = `import { format } from '${from}';\nexport const y = format;\n`;
+    const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+    return result.messages
+      .filter((m) => m.ruleId === 'no-restricted-imports')
+      .map((m) => m.message.replace(/^.* is restricted from being used[^.]*\. /, ''));
+  }
+  const ROOT_INDEX = /^import each function from its own module/;
+
+  it.each([
+    ['the whole date-fns, in the app', 'src/features/home/page.ts', 'date-fns', ROOT_INDEX],
+    ['the whole date-fns, in a journey', 'e2e/page.ts', 'date-fns', ROOT_INDEX],
+    ['one date-fns function', 'src/core/forms/page.ts', 'date-fns/format', null],
+    ['a parent folder, beside the date-fns rule', 'src/core/forms/page.ts', '../messages', /@\//],
+    [
+      'the colour library, in the app',
+      'src/core/page.ts',
+      '@material/material-color-utilities',
+      /palette/,
+    ],
+    [
+      'the colour library, in a test',
+      'src/core/page.test.ts',
+      '@material/material-color-utilities',
+      null,
+    ],
+    ['a parent folder, in a test', 'src/core/forms/page.test.ts', '../messages', /@\//],
+  ])('%s', async (_, file, from, expected) => {
+    const errors = await restricted(file, from);
+    if (expected) {
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(expected);
+    } else {
+      expect(errors).toEqual([]);
+    }
+  });
+});

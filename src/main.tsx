@@ -9,7 +9,6 @@ import { Push } from './core/push';
 import { createQueryClient, SessionScope, sessionController } from './core/session/hooks';
 import { buildTheme } from './core/theme';
 import { DialogHost } from './core/ui';
-import './core/ui/locale';
 import { RootStack } from './router/root_stack';
 
 let started: Promise<void> | undefined;

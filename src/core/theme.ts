@@ -1,24 +1,10 @@
-import { hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The brand palette; every screen uses these by name. */
-export const brand = {
-  red: '#D41318',
-  navy: '#010F30',
-  textGrey: '#3C3E43',
-  errorRed: '#B3261E',
-  fieldGrey: '#F5F5F5',
-  white: '#FFFFFF',
-  /** Star of special customers. */
-  gold: '#DBA617',
-  /** Points earned; offers also valid on the web shop. */
-  green: '#1E7B34',
-  /** Placeholders and empty states. */
-  paleTint: '#FBF4F4',
-} as const;
+import { brand } from './brand';
+import { tonalPalette as t } from './palette';
 
-export const brandSeed = 0xffd41318;
+export { brand };
 
 /** `#RRGGBB` plus an alpha from 0 to 1, as `rgba()`. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -28,58 +14,57 @@ export function withAlpha(hex: string, alpha: number): string {
 
 /**
  * The app's only theme: Material 3, light, the scheme derived from the brand red by the
- * tonal-spot rule with the brand roles pinned on top. Pure; cheap enough to call per render.
+ * tonal-spot rule (computed ahead, in ./palette) with the brand roles pinned on top. Pure;
+ * cheap enough to call per render.
  */
 export function buildTheme(): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(brandSeed), false, 0);
-  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
   return {
     ...MD3LightTheme,
     dark: false,
     colors: {
       ...MD3LightTheme.colors,
       primary: brand.red,
-      primaryContainer: c(s.primaryContainer),
+      primaryContainer: t.primaryContainer,
       onPrimary: brand.white,
-      onPrimaryContainer: c(s.onPrimaryContainer),
+      onPrimaryContainer: t.onPrimaryContainer,
       secondary: brand.navy,
-      secondaryContainer: c(s.secondaryContainer),
+      secondaryContainer: t.secondaryContainer,
       onSecondary: brand.white,
-      onSecondaryContainer: c(s.onSecondaryContainer),
-      tertiary: c(s.tertiary),
-      tertiaryContainer: c(s.tertiaryContainer),
-      onTertiary: c(s.onTertiary),
-      onTertiaryContainer: c(s.onTertiaryContainer),
+      onSecondaryContainer: t.onSecondaryContainer,
+      tertiary: t.tertiary,
+      tertiaryContainer: t.tertiaryContainer,
+      onTertiary: t.onTertiary,
+      onTertiaryContainer: t.onTertiaryContainer,
       surface: brand.white,
       onSurface: brand.textGrey,
-      surfaceVariant: c(s.surfaceVariant),
-      onSurfaceVariant: c(s.onSurfaceVariant),
+      surfaceVariant: t.surfaceVariant,
+      onSurfaceVariant: t.onSurfaceVariant,
       surfaceDisabled: withAlpha(brand.textGrey, 0.12),
       onSurfaceDisabled: withAlpha(brand.textGrey, 0.38),
       background: brand.white,
       onBackground: brand.textGrey,
       error: brand.errorRed,
-      onError: c(s.onError),
-      errorContainer: c(s.errorContainer),
-      onErrorContainer: c(s.onErrorContainer),
-      outline: c(s.outline),
-      outlineVariant: c(s.outlineVariant),
-      inverseSurface: c(s.inverseSurface),
-      inverseOnSurface: c(s.inverseOnSurface),
-      inversePrimary: c(s.inversePrimary),
-      shadow: c(s.shadow),
-      scrim: c(s.scrim),
-      backdrop: withAlpha(c(s.scrim), 0.4),
+      onError: t.onError,
+      errorContainer: t.errorContainer,
+      onErrorContainer: t.onErrorContainer,
+      outline: t.outline,
+      outlineVariant: t.outlineVariant,
+      inverseSurface: t.inverseSurface,
+      inverseOnSurface: t.inverseOnSurface,
+      inversePrimary: t.inversePrimary,
+      shadow: t.shadow,
+      scrim: t.scrim,
+      backdrop: withAlpha(t.scrim, 0.4),
       // Raised surfaces (dialogs, menus) take the derived container tones, as Material 3 does
       // now, rather than a tint of the primary over white. Dialogs and the date picker (level
       // 3) carry brand-red text buttons: their tone stays light enough for 4.5:1.
       elevation: {
         level0: 'transparent',
-        level1: c(s.surfaceContainerLow),
-        level2: c(s.surfaceContainer),
-        level3: c(s.surfaceContainerLow),
-        level4: c(s.surfaceContainerHigh),
-        level5: c(s.surfaceContainerHighest),
+        level1: t.surfaceContainerLow,
+        level2: t.surfaceContainer,
+        level3: t.surfaceContainerLow,
+        level4: t.surfaceContainerHigh,
+        level5: t.surfaceContainerHighest,
       },
     },
   };

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/testing/time_zone_environment.ts
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { Offer, offerList } from './index';
 

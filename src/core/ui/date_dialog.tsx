@@ -1,13 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
-import { Calendar } from 'react-native-paper-dates';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { AppButton, minTouch } from './app_button';
-import { decorative } from './decorative';
+import { reportFailure } from './actions';
 import { dialogStackOf, ModalLayer } from './dialogs';
-import { appLocale } from './locale';
 import type { Screen } from './screen';
 
 export interface DatePick {
@@ -18,11 +10,43 @@ export interface DatePick {
   last: Date;
 }
 
+type SheetModule = typeof import('./date_sheet');
+
+// The calendar comes in its own chunk on the web (and is evaluated only when first needed on
+// Android): one screen uses it, the start of the app need not wait for it.
+let sheet: Promise<SheetModule> | undefined;
+let loading = false;
+
+/**
+ * Starts loading the calendar ahead of the first pick, so that the tap opens it at once; a
+ * failed load is tried again by the next call.
+ */
+export function preloadDatePicker(): Promise<SheetModule> {
+  sheet ??= import('./date_sheet').catch((error: unknown) => {
+    sheet = undefined;
+    throw error;
+  });
+  return sheet;
+}
+
 /**
  * The calendar-only date picker (no typing), Italian, within the bounds; resolves with the
- * picked day, or undefined when it was dismissed. A dialog of the host like the others.
+ * picked day, or undefined when it was dismissed. A dialog of the host like the others. A
+ * second call while the calendar is still loading opens nothing and resolves undefined; a
+ * calendar that cannot be loaded (the web build offline) is reported as a failure.
  */
 export async function pickDate(screen: Screen, pick: DatePick): Promise<Date | undefined> {
+  if (!screen.mounted || loading) return undefined;
+  let DateSheet: SheetModule['DateSheet'];
+  loading = true;
+  try {
+    ({ DateSheet } = await preloadDatePicker());
+  } catch (error) {
+    if (screen.mounted) await reportFailure(screen, error);
+    return undefined;
+  } finally {
+    loading = false;
+  }
   if (!screen.mounted) return undefined;
   return dialogStackOf(screen).push<Date | undefined>(
     (close) => (
@@ -33,78 +57,3 @@ export async function pickDate(screen: Screen, pick: DatePick): Promise<Date | u
     { dismissed: { value: undefined } },
   );
 }
-
-const longDate = new Intl.DateTimeFormat('it-IT', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-
-// The library's calendar, under a header of the kit's own controls: its full picker hides a
-// text field behind the calendar (invisible, yet a tab stop) and draws unnamed icons.
-function DateSheet({ pick, onClose }: { pick: DatePick; onClose: (d: Date | undefined) => void }) {
-  const { colors } = useTheme();
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const [date, setDate] = useState(pick.initial);
-  // Full screen on a phone, a floating sheet on anything wider.
-  const wide = width > 650;
-  return (
-    <View style={[styles.root, wide && styles.rootWide]} pointerEvents="box-none">
-      <View
-        style={[
-          styles.sheet,
-          { backgroundColor: colors.elevation.level3, paddingTop: wide ? 0 : insets.top },
-          wide && styles.sheetWide,
-        ]}
-      >
-        <View style={styles.bar}>
-          <IconButton
-            icon={decorative('close')}
-            accessibilityLabel="Chiudi"
-            onPress={() => onClose(undefined)}
-            style={styles.close}
-          />
-          <AppButton label="Salva" compact onPress={() => onClose(date)} />
-        </View>
-        <View style={styles.heading}>
-          <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }}>
-            {pick.label}
-          </Text>
-          <Text variant="headlineSmall" style={{ color: colors.onSurface }} aria-live="polite">
-            {longDate.format(date)}
-          </Text>
-        </View>
-        <View style={[styles.calendar, { borderTopColor: colors.outlineVariant }]}>
-          <Calendar
-            mode="single"
-            locale={appLocale}
-            date={date}
-            onChange={({ date: picked }) => picked && setDate(picked)}
-            validRange={{ startDate: pick.first, endDate: pick.last }}
-            startYear={pick.first.getFullYear()}
-            endYear={pick.last.getFullYear()}
-            startWeekOnMonday
-          />
-        </View>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  rootWide: { justifyContent: 'center', alignItems: 'center' },
-  sheet: { flex: 1, width: '100%' },
-  sheetWide: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    paddingTop: 4,
-  },
-  close: { margin: 0, width: minTouch, height: minTouch },
-  heading: { paddingHorizontal: 24, paddingBottom: 12, gap: 4 },
-  calendar: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth },
-});

@@ -17,7 +17,7 @@ export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaf
 export { BrandHeader } from './brand_header';
 export { BusyButton, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
-export { pickDate, type DatePick } from './date_dialog';
+export { pickDate, preloadDatePicker, type DatePick } from './date_dialog';
 export { decorative, DecorativeIcon, hidden } from './decorative';
 export { useDialogsOpen, type DialogOptions } from './dialog_stack';
 export {

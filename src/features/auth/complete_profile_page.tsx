@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import {
   minTouch,
   openPage,
   pickDate,
+  preloadDatePicker,
   reportFailure,
   reportMissing,
   TextField,
@@ -58,6 +59,12 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   const [marketing, setMarketing] = useState(() => me?.marketingOptin ?? false);
   const lastNameField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
+
+  // The calendar loads while the form is filled in, ready when the date is tapped; if it
+  // fails now, the tap tries again.
+  useEffect(() => {
+    if (!birthDateLocked) preloadDatePicker().catch(() => undefined);
+  }, [birthDateLocked]);
 
   const chooseBirthDate = async () => {
     const today = new Date();
