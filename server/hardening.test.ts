@@ -107,7 +107,9 @@ describe('pictures', () => {
     expect(answers.every((answer) => answer.status === 404)).toBe(true);
     expect(server.ctx.media.draws).toBe(drawn);
     expect(config.result.status).toBe(200);
-    expect(config.ms).toBeLessThan(1000);
+    // The draw count is the exact check; this bound only catches a stall, and leaves room for
+    // a machine busy with other test files.
+    expect(config.ms).toBeLessThan(5000);
   });
 
   test('one picture asked for by many at once is drawn once', async () => {

@@ -21,6 +21,8 @@ function Probe({ label }: { label: string }) {
 function setup(store: FakeSecureStore) {
   const controller = new SessionController({ store, baseUrl: 'http://127.0.0.1:9' });
   const get = jest.spyOn(controller.api, 'get');
+  // Nothing listens at the base URL: a logout's call would wait out the client's time-out.
+  jest.spyOn(controller.api, 'post').mockResolvedValue({});
   const client = createQueryClient();
   const view = (children: React.ReactNode) => (
     <QueryClientProvider client={client}>
