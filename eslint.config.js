@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'node_modules/*',
       '.expo/*',
       'e2e/artifacts/*',
+      'bench/.cache/*',
       'coverage/*',
       'android/*',
       'ios/*',

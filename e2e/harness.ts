@@ -68,19 +68,22 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-/** A fresh server and a phone-sized page, with the app not yet opened. */
-export async function startJourney(): Promise<Journey> {
-  // The device's clock drives the card code, so the server keeps real time here.
-  const server = await startTestServer({ webRoot: DIST, seed: true, clock: Date.now });
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
+/** A fresh, phone-sized browser context: no cookies, no storage, an empty HTTP cache. */
+export async function phoneContext(): Promise<BrowserContext> {
+  return (await sharedBrowser()).newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
     locale: 'it-IT',
   });
+}
+
+/** A fresh server and a phone-sized page, with the app not yet opened. */
+export async function startJourney(): Promise<Journey> {
+  // The device's clock drives the card code, so the server keeps real time here.
+  const server = await startTestServer({ webRoot: DIST, seed: true, clock: Date.now });
+  const context = await phoneContext();
   const page = await context.newPage();
   const apiCalls: string[] = [];
   page.on('request', (r: Request) => {

@@ -1,0 +1,210 @@
+// Cold start of the web build in Chromium: from the navigation to (a) the login screen of a
+// visitor without a session and (b) the card number on the home tab of a member whose session is
+// stored. Each run is a fresh browser context (empty HTTP cache, no storage); for (b) the stored
+// session is put back into it first, sealed the way the app's web secure store keeps it. Beside
+// each, a bare router app built from the same packages whose first screen is a text, the runs
+// alternated (app, reference, app, reference…) so that the machine's moods fall on both. Times
+// are the page's own clock: performance.now() when the element is first in the page and visible.
+//
+// Also prints the requests that a cold start with a stored session makes, which must be each
+// expected one exactly once (e2e/start.e2e.ts holds the app to the same list).
+
+import type { Page } from 'playwright-core';
+
+import { API_PATH, closeBrowser, DIST, phoneContext } from '../e2e/harness';
+import { memberToken } from '../e2e/member';
+import { pageCall, sealStoredSession, type StoredSession } from '../e2e/stored_session';
+import { buildWeb } from '../e2e/web_build';
+import { DEMO_ACCOUNTS } from '../server/seed';
+import { startTestServer, type TestServer } from '../server/testing';
+import { REFERENCE_TEXT, referenceWeb } from './reference_app';
+
+const PAIRS = Math.max(10, Number(process.env.BENCH_COLD_PAIRS ?? 12));
+const TARGET_RATIO = 1.3;
+const TIMEOUT_MS = 30_000;
+/** A blank page of the origin, answered by the browser itself, to write the store from. */
+const BLANK = '/__blank';
+
+interface Target {
+  name: string;
+  server: TestServer;
+  /** The text whose appearance ends the start. */
+  text: string;
+  session?: StoredSession;
+}
+
+/** Notes in `window.coldStart` the page's time when an element with exactly `text` shows. */
+function watchFor(text: string): void {
+  const w = window as unknown as { coldStart?: number };
+  const xpath = `//*[text()="${text}"]`;
+  const seen = (): boolean => {
+    if (w.coldStart !== undefined) return true;
+    if (location.pathname === '/__blank') return false;
+    const found = document.evaluate(
+      xpath,
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+    ).singleNodeValue;
+    if (!(found instanceof Element)) return false;
+    if (!found.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = found.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) {
+      return false;
+    }
+    w.coldStart = performance.now();
+    return true;
+  };
+  new MutationObserver((_, observer) => {
+    if (seen()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  const frame = () => {
+    if (!seen()) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Opens the blank page of the origin, and writes the stored session there when there is one. */
+async function prepare(page: Page, target: Target): Promise<void> {
+  const blank = target.server.origin + BLANK;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
+  );
+  await page.goto(blank);
+  if (target.session) await page.evaluate(pageCall(sealStoredSession, target.session));
+  await page.unroute(blank);
+}
+
+interface Run {
+  ms: number;
+  /** The API requests of the start, as "METHOD /path". */
+  requests: string[];
+}
+
+/** One cold start of `target` in a fresh context. */
+async function coldStart(target: Target, settleMs = 0): Promise<Run> {
+  const context = await phoneContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageCall(watchFor, target.text) });
+    await prepare(page, target);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith(API_PATH)) {
+        requests.push(`${r.method()} ${url.pathname.slice(API_PATH.length)}${url.search}`);
+      }
+    });
+    await page.goto(target.server.origin + '/', { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { coldStart?: number }).coldStart,
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    if (settleMs > 0) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(settleMs);
+    }
+    return { ms, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+
+interface Series {
+  name: string;
+  app: number[];
+  reference: number[];
+}
+
+function report(series: Series): boolean {
+  const app = median(series.app);
+  const reference = median(series.reference);
+  const ratio = app / reference;
+  const met = ratio <= TARGET_RATIO;
+  console.log(
+    `${series.name.padEnd(38)} median ${ms(app)}   reference ${ms(reference)}   ratio ${ratio.toFixed(2)}` +
+      `   (app ${ms(Math.min(...series.app)).trim()}–${ms(Math.max(...series.app)).trim()},` +
+      ` reference ${ms(Math.min(...series.reference)).trim()}–${ms(Math.max(...series.reference)).trim()})` +
+      (met ? '' : `   above ${TARGET_RATIO}`),
+  );
+  return met;
+}
+
+async function main(): Promise<void> {
+  buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
+  const referenceRoot = referenceWeb();
+  // The device's clock drives the card code, so the server keeps real time.
+  const appServer = await startTestServer({ webRoot: DIST, seed: true, clock: Date.now });
+  const referenceServer = await startTestServer({ webRoot: referenceRoot, seed: false });
+  try {
+    const email = DEMO_ACCOUNTS[0].email;
+    const token = await memberToken(appServer, email);
+    const member = (await appServer.get('/me', token)).body;
+    const code = String((member.card as { code: string }).code);
+    const cardNumber = code.match(/.{1,4}/g)?.join(' ') ?? code;
+
+    const login: Target = { name: 'login screen, no session', server: appServer, text: 'ACCEDI' };
+    const card: Target = {
+      name: 'card number, stored session',
+      server: appServer,
+      text: cardNumber,
+      session: { token, member: JSON.stringify(member) },
+    };
+    const reference: Target = { name: 'reference', server: referenceServer, text: REFERENCE_TEXT };
+
+    // One start of each first, not counted: Chromium's own first-use costs fall on no one.
+    await coldStart(login);
+    await coldStart(reference);
+    const first = await coldStart(card, 1500);
+
+    const series: Series[] = [
+      { name: '(a) ' + login.name, app: [], reference: [] },
+      { name: '(b) ' + card.name, app: [], reference: [] },
+    ];
+    const twice: string[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      series[0].app.push((await coldStart(login)).ms);
+      series[0].reference.push((await coldStart(reference)).ms);
+      const run = await coldStart(card);
+      series[1].app.push(run.ms);
+      series[1].reference.push((await coldStart(reference)).ms);
+      twice.push(...run.requests.filter((r, at) => run.requests.indexOf(r) !== at));
+    }
+
+    console.log(
+      `Cold starts in headless Chromium, ${PAIRS} pairs each, app beside the reference app` +
+        ` (its first screen a text), a fresh context each`,
+    );
+    const met = series.map(report).every(Boolean);
+    console.log(`requests of a start with a stored session (${email}):`);
+    for (const request of [...first.requests].sort()) console.log(`  ${request}`);
+    const repeated = [
+      ...new Set([...first.requests.filter((r, at) => first.requests.indexOf(r) !== at), ...twice]),
+    ];
+    if (repeated.length > 0)
+      console.log(`MISSED  asked twice in one start: ${repeated.join(', ')}`);
+    console.log(
+      `${met ? 'met   ' : 'MISSED'}  both cold starts within ${TARGET_RATIO} × the reference app's`,
+    );
+    if (process.env.BENCH_STRICT === '1' && (!met || repeated.length > 0)) process.exitCode = 1;
+  } finally {
+    await appServer.close();
+    await referenceServer.close();
+    await closeBrowser();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
