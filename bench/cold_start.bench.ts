@@ -9,11 +9,9 @@
 // Also prints the requests that a cold start with a stored session makes, which must be each
 // expected one exactly once (e2e/start.e2e.ts holds the app to the same list).
 
-import type { Page } from 'playwright-core';
-
 import { API_PATH, closeBrowser, DIST, phoneContext } from '../e2e/harness';
-import { memberToken } from '../e2e/member';
-import { pageCall, sealStoredSession, type StoredSession } from '../e2e/stored_session';
+import { storedSession } from '../e2e/member';
+import { openBlank, pageCall, type StoredSession } from '../e2e/stored_session';
 import { buildWeb } from '../e2e/web_build';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
@@ -22,8 +20,6 @@ import { REFERENCE_TEXT, referenceWeb } from './reference_app';
 const PAIRS = Math.max(10, Number(process.env.BENCH_COLD_PAIRS ?? 12));
 const TARGET_RATIO = 1.3;
 const TIMEOUT_MS = 30_000;
-/** A blank page of the origin, answered by the browser itself, to write the store from. */
-const BLANK = '/__blank';
 
 interface Target {
   name: string;
@@ -39,7 +35,6 @@ function watchFor(text: string): void {
   const xpath = `//*[text()="${text}"]`;
   const seen = (): boolean => {
     if (w.coldStart !== undefined) return true;
-    if (location.pathname === '/__blank') return false;
     const found = document.evaluate(
       xpath,
       document,
@@ -64,17 +59,6 @@ function watchFor(text: string): void {
   requestAnimationFrame(frame);
 }
 
-/** Opens the blank page of the origin, and writes the stored session there when there is one. */
-async function prepare(page: Page, target: Target): Promise<void> {
-  const blank = target.server.origin + BLANK;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
-  );
-  await page.goto(blank);
-  if (target.session) await page.evaluate(pageCall(sealStoredSession, target.session));
-  await page.unroute(blank);
-}
-
 interface Run {
   ms: number;
   /** The API requests of the start, as "METHOD /path". */
@@ -87,7 +71,7 @@ async function coldStart(target: Target, settleMs = 0): Promise<Run> {
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: pageCall(watchFor, target.text) });
-    await prepare(page, target);
+    await openBlank(page, target.server.origin, target.session);
     const requests: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
@@ -148,9 +132,8 @@ async function main(): Promise<void> {
   const referenceServer = await startTestServer({ webRoot: referenceRoot, seed: false });
   try {
     const email = DEMO_ACCOUNTS[0].email;
-    const token = await memberToken(appServer, email);
-    const member = (await appServer.get('/me', token)).body;
-    const code = String((member.card as { code: string }).code);
+    const session = await storedSession(appServer, email);
+    const code = String((JSON.parse(session.member) as { card: { code: string } }).card.code);
     const cardNumber = code.match(/.{1,4}/g)?.join(' ') ?? code;
 
     const login: Target = { name: 'login screen, no session', server: appServer, text: 'ACCEDI' };
@@ -158,7 +141,7 @@ async function main(): Promise<void> {
       name: 'card number, stored session',
       server: appServer,
       text: cardNumber,
-      session: { token, member: JSON.stringify(member) },
+      session,
     };
     const reference: Target = { name: 'reference', server: referenceServer, text: REFERENCE_TEXT };
 

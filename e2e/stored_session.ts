@@ -4,6 +4,8 @@
 // entry's name bound as associated data). The key cannot leave the context that made it, so a
 // session cannot be copied from one context to another: it is sealed afresh under a new key.
 
+import type { Page } from 'playwright-core';
+
 export interface StoredSession {
   token: string;
   /** The member record as the JSON text of the server's map. */
@@ -51,4 +53,20 @@ export async function sealStoredSession({ token, member }: StoredSession): Promi
  */
 export function pageCall<T>(fn: (arg: T) => unknown, arg: T): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+}
+
+/** A blank page of the origin, answered by the browser itself: nothing of the app is loaded. */
+const BLANK = '/__blank';
+
+/**
+ * Opens a blank page of `origin` in `page` (nothing of the app is fetched, so its cache stays
+ * cold) and seals `session` into the store there when one is given; the app is not yet opened.
+ */
+export async function openBlank(page: Page, origin: string, session?: StoredSession) {
+  await page.route(origin + BLANK, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
+  );
+  await page.goto(origin + BLANK);
+  if (session) await page.evaluate(pageCall(sealStoredSession, session));
+  await page.unroute(origin + BLANK);
 }
