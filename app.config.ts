@@ -4,7 +4,6 @@
 //   EXPO_PUBLIC_API_BASE_URL  the server; release builds refuse anything but an https URL
 //   ANDROID_VERSION_CODE      the Android build number (default 1)
 //   GOOGLE_SERVICES_JSON      path of the Firebase project file; without it there is no push
-//   ROUTER_ROOT               another folder of routes than app/ (the benchmarks' reference app)
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -197,12 +196,6 @@ const withBrandTheme: ConfigPlugin<{ logo: string; background: string }> = (conf
   ]);
 };
 
-/** The router's plugin, with the folder of routes when the build names another than app/. */
-function routerPlugin(env: Env): string | [string, { root: string }] {
-  const root = (env.ROUTER_ROOT ?? '').trim();
-  return root ? ['expo-router', { root }] : 'expo-router';
-}
-
 /** The configuration for the given build settings (the default export reads the environment). */
 export function appConfig({ config, projectRoot }: ConfigContext, env: Env): ExpoConfig {
   const variant = variantOf(env);
@@ -259,7 +252,7 @@ export function appConfig({ config, projectRoot }: ConfigContext, env: Env): Exp
       themeColor: BRAND_RED,
     },
     plugins: [
-      routerPlugin(env),
+      'expo-router',
       ['expo-secure-store', { configureAndroidBackup: true }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
       ['expo-notifications', { icon: './assets/notification_icon.png', color: BRAND_RED }],

@@ -124,64 +124,90 @@ function report(series: Series): boolean {
   return met;
 }
 
-async function main(): Promise<void> {
-  buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
-  const referenceRoot = referenceWeb();
-  // The device's clock drives the card code, so the server keeps real time.
-  const appServer = await startTestServer({ webRoot: DIST, seed: true, clock: Date.now });
-  const referenceServer = await startTestServer({ webRoot: referenceRoot, seed: false });
-  try {
-    const email = DEMO_ACCOUNTS[0].email;
-    const session = await storedSession(appServer, email);
-    const code = String((JSON.parse(session.member) as { card: { code: string } }).card.code);
-    const cardNumber = code.match(/.{1,4}/g)?.join(' ') ?? code;
+interface Build {
+  label: string;
+  server: TestServer;
+  login: Target;
+  card: Target;
+  series: Series[];
+}
 
-    const login: Target = { name: 'login screen, no session', server: appServer, text: 'ACCEDI' };
-    const card: Target = {
-      name: 'card number, stored session',
-      server: appServer,
-      text: cardNumber,
-      session,
-    };
+/** The app's build in `root`, served by a seeded server of its own, with its two targets. */
+async function serveBuild(label: string, root: string, email: string): Promise<Build> {
+  // The device's clock drives the card code, so the server keeps real time.
+  const server = await startTestServer({ webRoot: root, seed: true, clock: Date.now });
+  const session = await storedSession(server, email);
+  const code = String((JSON.parse(session.member) as { card: { code: string } }).card.code);
+  const login: Target = { name: 'login screen, no session', server, text: 'ACCEDI' };
+  const card: Target = {
+    name: 'card number, stored session',
+    server,
+    text: code.match(/.{1,4}/g)?.join(' ') ?? code,
+    session,
+  };
+  const series = [login, card].map((t, i) => ({
+    name: `(${'ab'[i]}) ${t.name}`,
+    app: [],
+    reference: [],
+  }));
+  return { label, server, login, card, series };
+}
+
+async function main(): Promise<void> {
+  // BENCH_COLD_WEB names other builds of the app to time instead (folders, separated by
+  // commas), taken in turn in the same run: two builds compared under the same machine load.
+  const roots = process.env.BENCH_COLD_WEB?.split(',').filter(Boolean) ?? [DIST];
+  if (!process.env.BENCH_COLD_WEB) {
+    buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
+  }
+  const email = DEMO_ACCOUNTS[0].email;
+  const builds: Build[] = [];
+  const referenceServer = await startTestServer({ webRoot: referenceWeb(), seed: false });
+  try {
+    for (const root of roots) builds.push(await serveBuild(root, root, email));
     const reference: Target = { name: 'reference', server: referenceServer, text: REFERENCE_TEXT };
 
     // One start of each first, not counted: Chromium's own first-use costs fall on no one.
-    await coldStart(login);
     await coldStart(reference);
-    const first = await coldStart(card, 1500);
+    const first: Run[] = [];
+    for (const build of builds) {
+      await coldStart(build.login);
+      first.push(await coldStart(build.card, 1500));
+    }
 
-    const series: Series[] = [
-      { name: '(a) ' + login.name, app: [], reference: [] },
-      { name: '(b) ' + card.name, app: [], reference: [] },
-    ];
-    const twice: string[] = [];
+    const twice = new Set<string>();
+    const noteTwice = (requests: string[]) =>
+      requests.filter((r, at) => requests.indexOf(r) !== at).forEach((r) => twice.add(r));
+    first.forEach((run) => noteTwice(run.requests));
     for (let i = 0; i < PAIRS; i++) {
-      series[0].app.push((await coldStart(login)).ms);
-      series[0].reference.push((await coldStart(reference)).ms);
-      const run = await coldStart(card);
-      series[1].app.push(run.ms);
-      series[1].reference.push((await coldStart(reference)).ms);
-      twice.push(...run.requests.filter((r, at) => run.requests.indexOf(r) !== at));
+      for (const build of builds) {
+        for (const [at, target] of [build.login, build.card].entries()) {
+          const run = await coldStart(target);
+          build.series[at].app.push(run.ms);
+          build.series[at].reference.push((await coldStart(reference)).ms);
+          noteTwice(run.requests);
+        }
+      }
     }
 
     console.log(
       `Cold starts in headless Chromium, ${PAIRS} pairs each, app beside the reference app` +
         ` (its first screen a text), a fresh context each`,
     );
-    const met = series.map(report).every(Boolean);
+    let met = true;
+    for (const build of builds) {
+      if (builds.length > 1) console.log(build.label);
+      for (const series of build.series) met = report(series) && met;
+    }
     console.log(`requests of a start with a stored session (${email}):`);
-    for (const request of [...first.requests].sort()) console.log(`  ${request}`);
-    const repeated = [
-      ...new Set([...first.requests.filter((r, at) => first.requests.indexOf(r) !== at), ...twice]),
-    ];
-    if (repeated.length > 0)
-      console.log(`MISSED  asked twice in one start: ${repeated.join(', ')}`);
+    for (const request of [...first[0].requests].sort()) console.log(`  ${request}`);
+    if (twice.size > 0) console.log(`MISSED  asked twice in one start: ${[...twice].join(', ')}`);
     console.log(
       `${met ? 'met   ' : 'MISSED'}  both cold starts within ${TARGET_RATIO} × the reference app's`,
     );
-    if (process.env.BENCH_STRICT === '1' && (!met || repeated.length > 0)) process.exitCode = 1;
+    if (process.env.BENCH_STRICT === '1' && (!met || twice.size > 0)) process.exitCode = 1;
   } finally {
-    await appServer.close();
+    for (const build of builds) await build.server.close();
     await referenceServer.close();
     await closeBrowser();
   }

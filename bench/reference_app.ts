@@ -1,7 +1,8 @@
-// The yardstick of the cold-start benchmark: a bare router app built from this project's own
-// packages (same expo, expo-router and react-native-web, same Metro and Babel settings) whose
-// only route, in bench/reference_app/app/, is a text. The build is kept in bench/.cache/ under a
-// key of everything it is made from, so later runs reuse it.
+// The yardstick of the cold-start benchmark: a bare router app, the project in
+// bench/reference_app/ with Expo's default settings, whose only route is a text. It has no
+// node_modules of its own: it is built from this project's packages (same expo, expo-router and
+// react-native-web). The build is kept in bench/.cache/ under a key of everything it is made
+// from, so later runs reuse it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,27 +10,26 @@ import path from 'node:path';
 
 import { ROOT } from '../e2e/web_build';
 
-export const REFERENCE_ROUTES = 'bench/reference_app/app';
+const PROJECT = path.join(ROOT, 'bench/reference_app');
 /** What the reference app's one screen says. */
 export const REFERENCE_TEXT = 'Pronto';
 const OUT = path.join(ROOT, 'bench/.cache/reference_web');
 const KEY_FILE = path.join(OUT, '.build-key');
 
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name))
-    .sort();
+  return (
+    readdirSync(dir, { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.join(entry.parentPath, entry.name))
+      // Not what Expo writes there for itself (.expo/).
+      .filter((file) => !path.relative(dir, file).startsWith('.'))
+      .sort()
+  );
 }
 
 function buildKey(): string {
   const hash = createHash('sha256');
-  const inputs = [
-    ...filesUnder(path.join(ROOT, 'bench/reference_app')),
-    ...['package-lock.json', 'app.config.ts', 'metro.config.js', 'babel.config.js'].map((f) =>
-      path.join(ROOT, f),
-    ),
-  ];
+  const inputs = [...filesUnder(PROJECT), path.join(ROOT, 'package-lock.json')];
   for (const file of inputs) hash.update(path.relative(ROOT, file)).update(readFileSync(file));
   return hash.digest('hex');
 }
@@ -40,22 +40,11 @@ export function referenceWeb(): string {
   if (existsSync(KEY_FILE) && readFileSync(KEY_FILE, 'utf8') === key) return OUT;
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(path.dirname(OUT), { recursive: true });
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, OUT)],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        ROUTER_ROOT: REFERENCE_ROUTES,
-        // No public/ of its own: the router's default page, not the app's.
-        EXPO_PUBLIC_FOLDER: 'bench/reference_app/public',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT], {
+    cwd: PROJECT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (build.status !== 0) throw new Error(`the reference app's build failed (${build.status})`);
   writeFileSync(KEY_FILE, key);
   return OUT;

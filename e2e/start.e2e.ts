@@ -50,10 +50,10 @@ test('a fresh start shows the splash, then the login route, without asking the s
 });
 
 // A returning member's start asks the server for each of these exactly once: the member record
-// (the stored session's refresh), the configuration (the home tab's text), the offers (the
-// offers tab stands beside home from the start), the update check, and the popup check for a
-// member who takes offers by notification. The web has no push, so no device registration.
-const STORED_START = ['GET /app/version', 'GET /config', 'GET /me', 'GET /offers'];
+// (the stored session's refresh), the configuration (the home tab's text), the update check, and
+// the popup check for a member who takes offers by notification. Nothing of the other tabs,
+// which are built on their first visit; the web has no push, so no device registration.
+const STORED_START = ['GET /app/version', 'GET /config', 'GET /me'];
 const POPUP_CHECK = 'GET /popups/next?during_use=false';
 
 for (const [who, email, expected] of [
