@@ -3,19 +3,13 @@ import { createContext, ReactNode, useContext, useEffect, useSyncExternalStore }
 
 import type { ApiClient } from '@/core/api';
 import type { Me, RemoteConfig } from '@/core/models';
-import { secureStore } from '@/core/platform/secure_store';
+import { sessionController } from './app_session';
 import { loadConfig } from './config';
-import { SessionController } from './controller';
+import type { SessionController } from './controller';
 import { followMember, runWide } from './member_cache';
 import type { SessionState } from './state';
 
-let appController: SessionController | undefined;
-
-/** The run's single controller, created (and started) at its first read. */
-export function sessionController(): SessionController {
-  appController ??= new SessionController({ store: secureStore });
-  return appController;
-}
+export { sessionController };
 
 const SessionContext = createContext<SessionController | null>(null);
 
