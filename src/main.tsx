@@ -13,18 +13,12 @@ import './core/ui/locale';
 import { RootStack } from './router/root_stack';
 
 let started: Promise<void> | undefined;
-/** Start-up has finished: a root drawn from now on shows the app at once. */
-let startedUp = false;
 
-/**
- * Start-up, once per run: portrait only, then the push service, before the first frame. The
- * entry calls it before the route tree loads, so it is usually over when the root first draws.
- */
+/** Start-up, once per run: portrait only, then the push service, before the first frame. */
 export function main(): Promise<void> {
   started ??= (async () => {
     lockPortrait();
     await Push.avvia();
-    startedUp = true;
   })();
   return started;
 }
@@ -33,15 +27,14 @@ const queryClient = createQueryClient();
 
 /** The root component: theme, providers, the route table and the session's redirects. */
 export function BrivantoFidelityApp() {
-  const [ready, setReady] = useState(startedUp);
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (ready) return;
     let live = true;
     main().then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, []);
   if (!ready) return null;
 
   return (

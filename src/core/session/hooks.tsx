@@ -3,13 +3,19 @@ import { createContext, ReactNode, useContext, useEffect, useSyncExternalStore }
 
 import type { ApiClient } from '@/core/api';
 import type { Me, RemoteConfig } from '@/core/models';
-import { sessionController } from './app_session';
+import { secureStore } from '@/core/platform/secure_store';
 import { loadConfig } from './config';
-import type { SessionController } from './controller';
+import { SessionController } from './controller';
 import { followMember, runWide } from './member_cache';
 import type { SessionState } from './state';
 
-export { sessionController };
+let appController: SessionController | undefined;
+
+/** The run's single controller, created (and started) at its first read. */
+export function sessionController(): SessionController {
+  appController ??= new SessionController({ store: secureStore });
+  return appController;
+}
 
 const SessionContext = createContext<SessionController | null>(null);
 
