@@ -9,6 +9,8 @@
 // Also prints the requests that a cold start with a stored session makes, which must be each
 // expected one exactly once (e2e/start.e2e.ts holds the app to the same list).
 
+import path from 'node:path';
+
 import { API_PATH, closeBrowser, DIST, phoneContext } from '../e2e/harness';
 import { storedSession } from '../e2e/member';
 import { openBlank, pageCall, type StoredSession } from '../e2e/stored_session';
@@ -156,7 +158,9 @@ async function serveBuild(label: string, root: string, email: string): Promise<B
 async function main(): Promise<void> {
   // BENCH_COLD_WEB names other builds of the app to time instead (folders, separated by
   // commas), taken in turn in the same run: two builds compared under the same machine load.
-  const roots = process.env.BENCH_COLD_WEB?.split(',').filter(Boolean) ?? [DIST];
+  const roots = process.env.BENCH_COLD_WEB?.split(',')
+    .filter(Boolean)
+    .map((root) => path.resolve(root)) ?? [DIST];
   if (!process.env.BENCH_COLD_WEB) {
     buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
   }
@@ -199,8 +203,11 @@ async function main(): Promise<void> {
       if (builds.length > 1) console.log(build.label);
       for (const series of build.series) met = report(series) && met;
     }
-    console.log(`requests of a start with a stored session (${email}):`);
-    for (const request of [...first[0].requests].sort()) console.log(`  ${request}`);
+    for (const [at, build] of builds.entries()) {
+      const of = builds.length > 1 ? ` of ${build.label}` : '';
+      console.log(`requests of a start with a stored session${of} (${email}):`);
+      for (const request of [...first[at].requests].sort()) console.log(`  ${request}`);
+    }
     if (twice.size > 0) console.log(`MISSED  asked twice in one start: ${[...twice].join(', ')}`);
     console.log(
       `${met ? 'met   ' : 'MISSED'}  both cold starts within ${TARGET_RATIO} × the reference app's`,
