@@ -32,6 +32,7 @@ module.exports = defineConfig([
       'node_modules/*',
       '.expo/*',
       'e2e/artifacts/*',
+      'bench/.cache/*',
       'coverage/*',
       'android/*',
       'ios/*',

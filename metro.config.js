@@ -12,4 +12,10 @@ const publicEnv = Object.keys(process.env)
 
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 
+// A module runs when it is first used rather than when it is imported, so a start evaluates the
+// code of what it shows rather than that of every screen. Side-effect imports keep their order.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

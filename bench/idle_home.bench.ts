@@ -6,36 +6,16 @@
 // Beside it, for scale: the login screen, which has no timer, and the rewards screen pushed over
 // the home tab, which stays mounted beneath it.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
-import { closeBrowser, DIST, ROOT, startJourney } from '../e2e/harness';
+import { closeBrowser, startJourney } from '../e2e/harness';
 import { signIn } from '../e2e/member';
+import { buildWeb } from '../e2e/web_build';
 import { DEMO_ACCOUNTS } from '../server/seed';
 
 const SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
 const SETTLE_MS = 3000;
 const TARGET_MS_PER_S = 10;
-
-// The same build settings as the browser journeys, so that either can reuse the other's build.
-function buildWeb(): void {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) return;
-  const build = spawnSync('npm', ['run', 'build:web'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE_URL: '/wp-json/brivanto-fidelity/v1',
-      EXPO_PUBLIC_DEV_ROUTES: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error(`the web build failed (${build.status})`);
-}
 
 type Metrics = Record<string, number>;
 
@@ -93,7 +73,7 @@ function line(name: string, r: Idle): string {
 }
 
 async function main(): Promise<void> {
-  buildWeb();
+  buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
   const journey = await startJourney();
   try {
     const { page, server } = journey;

@@ -73,6 +73,17 @@ export interface JourneyOptions {
   publicUrl?: string;
 }
 
+/** A fresh, phone-sized browser context: no cookies, no storage, an empty HTTP cache. */
+export async function phoneContext(): Promise<BrowserContext> {
+  return (await sharedBrowser()).newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'it-IT',
+  });
+}
+
 /** A fresh server and a phone-sized page, with the app not yet opened. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   // The device's clock drives the card code, so the server keeps real time here.
@@ -82,15 +93,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     clock: Date.now,
     publicUrl: options.publicUrl,
   });
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'it-IT',
-  });
+  const context = await phoneContext();
   const page = await context.newPage();
   const apiCalls: string[] = [];
   page.on('request', (r: Request) => {

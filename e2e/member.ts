@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/seed';
 import type { TestServer } from '../server/testing';
+import type { StoredSession } from './stored_session';
 
 /** Signs in through the login screen and waits for the home tab's balance. */
 export async function signIn(page: Page, origin: string, email: string): Promise<void> {
@@ -25,6 +26,14 @@ export async function memberToken(server: TestServer, email: string): Promise<st
   const { token } = login.body;
   if (typeof token !== 'string') throw new Error(`login ${login.status}`);
   return token;
+}
+
+/** What the app stores of a member's session after a sign-in: the token and the member record. */
+export async function storedSession(server: TestServer, email: string): Promise<StoredSession> {
+  const token = await memberToken(server, email);
+  const me = await server.get('/me', token);
+  if (me.status !== 200) throw new Error(`/me ${me.status}`);
+  return { token, member: JSON.stringify(me.body) };
 }
 
 /** Marks every popup waiting for `email` as seen, so none covers the screens. */

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import { DEMO_ACCOUNTS } from '../server/seed';
 import { expectAccessible } from './axe';
 import { closeBrowser, journey } from './harness';
+import { clearPopups, storedSession } from './member';
+import { openBlank } from './stored_session';
 
 after(closeBrowser);
 
@@ -45,3 +48,29 @@ test('a fresh start shows the splash, then the login route, without asking the s
     assert.deepEqual(noise, []);
   });
 });
+
+// A returning member's start asks the server for each of these exactly once: the member record
+// (the stored session's refresh), the configuration (the home tab's text), the update check, and
+// the popup check for a member who takes offers by notification. Nothing of the other tabs,
+// which are built on their first visit; the web has no push, so no device registration.
+const STORED_START = ['GET /app/version', 'GET /config', 'GET /me'];
+const POPUP_CHECK = 'GET /popups/next?during_use=false';
+
+for (const [who, email, expected] of [
+  ['without marketing consent', DEMO_ACCOUNTS[0].email, STORED_START],
+  ['with marketing consent', DEMO_ACCOUNTS[1].email, [...STORED_START, POPUP_CHECK]],
+] as const) {
+  test(`a cold start with a stored session, ${who}: each start-up request once, nothing else`, async () => {
+    await journey('stored-start', async ({ page, server, apiCalls }) => {
+      await clearPopups(server, email);
+      await openBlank(page, server.origin, await storedSession(server, email));
+      await page.goto(server.origin + '/');
+      await page.waitForURL('**/home');
+      await page.getByText('Bilancio attuale').waitFor();
+      // The engagement runs after the first frame: let it finish, and anything late come in.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1500);
+      assert.deepEqual([...apiCalls].sort(), [...expected].sort());
+    });
+  });
+}

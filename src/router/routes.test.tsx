@@ -259,9 +259,15 @@ describe('a screen the session forbids is never mounted', () => {
     jest.spyOn(c.api, 'post').mockResolvedValue({});
     await startProbeAt('/splash');
     await waitFor(() => expect(screen).toHavePathname('/home'));
+    // A start builds the home tab alone: the offers tab waits for its first visit.
+    expect(mounts).not.toHaveBeenCalled();
+    act(() => go('/offers'));
+    await waitFor(() => expect(screen.getByText('scheda: null')).toBeVisible());
+    act(() => go('/home'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
     act(() => push(probeHref));
     await waitFor(() => expect(screen.getByText('sonda: null')).toBeVisible());
-    // The shell keeps every tab alive, the offers tab among them.
+    // The shell keeps a visited tab alive behind the others.
     expect(mounts.mock.calls).toEqual([['scheda'], ['sonda']]);
     expect(get).toHaveBeenCalledWith('/sonda');
 

@@ -17,8 +17,9 @@ export const TABS: TabItem[] = [
 const HOME = 'home';
 
 /**
- * The signed-in app: three tabs, each kept alive with its own place while another is shown,
- * and the engagement that runs for as long as the shell stands.
+ * The signed-in app: three tabs, each built when first shown (a start shows home alone) and
+ * then kept alive with its own place while another is shown, and the engagement that runs for
+ * as long as the shell stands.
  */
 export function AppShell() {
   useShellEngagement();
@@ -28,7 +29,7 @@ export function AppShell() {
       initialRouteName={HOME}
       backBehavior="initialRoute"
       tabBar={(props) => <ShellBar {...props} focused={focused} />}
-      screenOptions={{ headerShown: false, lazy: false }}
+      screenOptions={{ headerShown: false }}
     >
       {TABS.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} options={{ title: APP_TITLE }} />
