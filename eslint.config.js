@@ -12,6 +12,13 @@ const features = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+const ICON_HELP = 'the app ships no icon font: draw icons with AppIcon of @/core/ui';
+// Paper's controls that take an icon by name, and what a name written out looks like.
+const PAPER_ICON_OWNER =
+  'JSXOpeningElement:matches([name.name=/^(Button|IconButton|FAB|Chip|ToggleButton|Searchbar)$/],' +
+  ' [name.object.name=/^(Appbar|TextInput|List|Menu|Drawer|Avatar)$/])';
+const BARE_NAME = ':matches(Literal, TemplateLiteral, ConditionalExpression, LogicalExpression)';
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -42,7 +49,25 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*'], message: 'import from "@/..." instead' }] },
+        {
+          paths: [{ name: 'react-native-paper', importNames: ['Icon'], message: ICON_HELP }],
+          patterns: [
+            { group: ['../*'], message: 'import from "@/..." instead' },
+            // Its modules bring icon fonts into the build.
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: ICON_HELP },
+          ],
+        },
+      ],
+      // An icon named by a bare string is not checked against the outlines the app has.
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > ${BARE_NAME}`,
+          `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > JSXExpressionContainer > ${BARE_NAME}`,
+        ].map((selector) => ({
+          selector,
+          message: "name a Paper control's icon with decorative('…') of @/core/ui",
+        })),
       ],
     },
   },

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
+import { AppIcon } from '@/core/ui';
 
 export const OFFLINE_MESSAGE =
   'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';
@@ -16,7 +16,7 @@ export function Splash() {
     <View style={styles.screen} testID="splash">
       {state.kind === 'offline' ? (
         <View style={styles.offline}>
-          <MaterialCommunityIcons name="wifi-off" size={44} color={brand.white} aria-hidden />
+          <AppIcon name="wifi-off" size={44} color={brand.white} />
           <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
           <Button
             mode="contained"
