@@ -63,15 +63,20 @@ export interface Journey {
   apiCalls: string[];
   /** What the page's content-security policy refused, as the browser reported it. */
   refused: string[];
+  /** The fonts the page loaded (the app draws its icons as outlines, and ships no font). */
+  fonts: string[];
   /** Screenshot into e2e/artifacts/. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** A fresh server and a phone-sized page, with the app not yet opened. */
-export async function startJourney(): Promise<Journey> {
+/**
+ * A fresh server and a phone-sized page, with the app not yet opened. The server serves the
+ * web build in `webRoot` (by default dist/).
+ */
+export async function startJourney(webRoot = DIST): Promise<Journey> {
   // The device's clock drives the card code, so the server keeps real time here.
-  const server = await startTestServer({ webRoot: DIST, seed: true, clock: Date.now });
+  const server = await startTestServer({ webRoot, seed: true, clock: Date.now });
   const context = await (
     await sharedBrowser()
   ).newContext({
@@ -93,6 +98,10 @@ export async function startJourney(): Promise<Journey> {
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) refused.push(message.text());
   });
+  const fonts: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     server,
@@ -100,6 +109,7 @@ export async function startJourney(): Promise<Journey> {
     page,
     apiCalls,
     refused,
+    fonts,
     async shot(name) {
       const file = path.join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
@@ -114,13 +124,15 @@ export async function startJourney(): Promise<Journey> {
 
 /**
  * Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. The app must work under
- * the server's content-security policy: anything the policy refused fails the journey.
+ * the server's content-security policy: anything the policy refused fails the journey, and so
+ * does a font loaded.
  */
 export async function journey(name: string, body: (j: Journey) => Promise<void>): Promise<void> {
   const j = await startJourney();
   try {
     await body(j);
     if (j.refused.length > 0) throw new Error(`refused by the policy:\n${j.refused.join('\n')}`);
+    if (j.fonts.length > 0) throw new Error(`fonts loaded:\n${j.fonts.join('\n')}`);
   } catch (error) {
     await j.shot(`failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
     throw error;
