@@ -21,7 +21,22 @@ const restrictedPaths = [
   },
 ];
 
-const parentFolders = [{ group: ['../*'], message: 'import from "@/..." instead' }];
+const ICON_HELP = 'the app ships no icon font: draw icons with AppIcon of @/core/ui';
+// Paper's controls that take an icon by name, and what a name written out looks like.
+const PAPER_ICON_OWNER =
+  'JSXOpeningElement:matches([name.name=/^(Button|IconButton|FAB|Chip|ToggleButton|Searchbar)$/],' +
+  ' [name.object.name=/^(Appbar|TextInput|List|Menu|Drawer|Avatar)$/])';
+const BARE_NAME = ':matches(Literal, TemplateLiteral, ConditionalExpression, LogicalExpression)';
+
+const appPaths = [
+  ...restrictedPaths,
+  { name: 'react-native-paper', importNames: ['Icon'], message: ICON_HELP },
+];
+const appPatterns = [
+  { group: ['../*'], message: 'import from "@/..." instead' },
+  // Its modules bring icon fonts into the build.
+  { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: ICON_HELP },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -55,7 +70,18 @@ module.exports = defineConfig([
     // a neighbour in the same folder.
     files: ['src/**', 'app/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: parentFolders }],
+      'no-restricted-imports': ['error', { paths: appPaths, patterns: appPatterns }],
+      // An icon named by a bare string is not checked against the outlines the app has.
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > ${BARE_NAME}`,
+          `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > JSXExpressionContainer > ${BARE_NAME}`,
+        ].map((selector) => ({
+          selector,
+          message: "name a Paper control's icon with decorative('…') of @/core/ui",
+        })),
+      ],
     },
   },
   {
@@ -67,13 +93,13 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            ...restrictedPaths,
+            ...appPaths,
             {
               name: '@material/material-color-utilities',
               message: 'a development tool: the app reads src/core/palette.ts (npm run palette)',
             },
           ],
-          patterns: parentFolders,
+          patterns: appPatterns,
         },
       ],
     },

@@ -28,7 +28,12 @@ const transformIgnorePatterns = [
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // As in metro.config.js: Paper's own icons are drawn by the app's outlines, not a font.
+  '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+    '<rootDir>/src/core/ui/icon_font_stand_in.tsx',
+};
 
 // A cold start of a suite (the whole route tree, or the server's first request) can take a few
 // seconds on a busy machine: the default 5 s bound turns that into failures.

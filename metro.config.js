@@ -1,6 +1,7 @@
 // EXPO_PUBLIC_* values are inlined into the code as each file is transformed, and Metro's
 // transform cache does not know about them: keyed on their values, a build never reuses a file
 // transformed with another build's settings.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -17,5 +18,31 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The app draws its icons as SVG outlines and ships no icon font. react-native-paper loads the
+// first Material Community icon module it finds for the icons its own components draw: each of
+// its candidates is ours. Any other icon-font module would bring its font back (the root of
+// @expo/vector-icons brings every family), so it stops the build.
+const ICON_FONT_STAND_IN = path.join(__dirname, 'src/core/ui/icon_font_stand_in.tsx');
+const MATERIAL_COMMUNITY = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+];
+const ICON_FONTS =
+  /^(@expo\/vector-icons|react-native-vector-icons|@react-native-vector-icons\/[^/]+)(\/|$)/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (MATERIAL_COMMUNITY.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: ICON_FONT_STAND_IN };
+  }
+  if (ICON_FONTS.test(moduleName)) {
+    throw new Error(
+      `${moduleName} (imported by ${context.originModulePath}) would ship an icon font: ` +
+        'draw icons with AppIcon of src/core/ui',
+    );
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,5 +1,5 @@
 // Accessibility checks of the browser journeys: axe-core on what the page shows, and the
-// things axe does not look at (icon-font glyphs read out, the focus lost to the page).
+// things axe does not look at (icons read out, the focus lost to the page).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
@@ -44,31 +44,39 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     [],
     `accessibility violations on ${where}`,
   );
-  assert.deepEqual(await exposedGlyphs(page), [], `icon glyphs a screen reader reads on ${where}`);
+  assert.deepEqual(await exposedIcons(page), [], `icons a screen reader reaches on ${where}`);
 }
 
 /**
- * Texts of icon fonts (private-use code points) that a screen reader would read out: every
- * one has to lie under `aria-hidden`, inside a named control, or in nothing displayed.
+ * Icons that a screen reader would come upon: drawings (SVG) and texts of icon fonts
+ * (private-use code points). Every one has to lie under `aria-hidden`, inside a named control
+ * or picture, or in nothing displayed.
  */
-async function exposedGlyphs(page: Page): Promise<string[]> {
+async function exposedIcons(page: Page): Promise<string[]> {
+  // No function declared in here: the test runner's transform would name it through a helper
+  // that the page does not have.
   return page.evaluate(() => {
+    const icons: [Element, string][] = Array.from(document.body.querySelectorAll('svg')).map(
+      (svg) => [svg, 'a drawing'],
+    );
     const privateUse = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
-    const found: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!privateUse.test(node.textContent ?? '')) continue;
-      const element = node.parentElement;
-      if (!element || element.closest('[aria-hidden="true"]')) continue;
+      const text = node.textContent ?? '';
+      if (!privateUse.test(text) || !node.parentElement) continue;
+      icons.push([node.parentElement, `U+${text.codePointAt(0)?.toString(16).toUpperCase()}`]);
+    }
+    const named = ['button', 'checkbox', 'switch', 'tab', 'link', 'a', 'img', 'progressbar'];
+    const found: string[] = [];
+    for (const [element, what] of icons) {
+      if (element.closest('[aria-hidden="true"]')) continue;
       if (!element.checkVisibility()) continue;
-      // A named control is read by its name; what it holds is not read at all.
+      // A named control or picture is read by its name; what it holds is not read at all.
       const owner = element.closest('[aria-label]');
       const role = owner?.getAttribute('role') ?? owner?.tagName.toLowerCase();
-      if (role && ['button', 'checkbox', 'switch', 'tab', 'link', 'a'].includes(role)) continue;
+      if (role && named.includes(role)) continue;
       found.push(
-        `U+${(node.textContent ?? '').codePointAt(0)?.toString(16).toUpperCase()} in ${
-          owner?.getAttribute('aria-label') ?? element.outerHTML.slice(0, 80)
-        }`,
+        `${what} in ${owner?.getAttribute('aria-label') ?? element.outerHTML.slice(0, 80)}`,
       );
     }
     return found;

@@ -63,6 +63,8 @@ export interface Journey {
   apiCalls: string[];
   /** What the page's content-security policy refused, as the browser reported it. */
   refused: string[];
+  /** The fonts the page loaded (the app draws its icons as outlines, and ships no font). */
+  fonts: string[];
   /** Screenshot into e2e/artifacts/. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -71,6 +73,8 @@ export interface Journey {
 export interface JourneyOptions {
   /** The origin the server's links and policy name, when the page opens another (a proxy). */
   publicUrl?: string;
+  /** The web build the server serves; dist/ by default. */
+  webRoot?: string;
 }
 
 /** A fresh, phone-sized browser context: no cookies, no storage, an empty HTTP cache. */
@@ -88,7 +92,7 @@ export async function phoneContext(): Promise<BrowserContext> {
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   // The device's clock drives the card code, so the server keeps real time here.
   const server = await startTestServer({
-    webRoot: DIST,
+    webRoot: options.webRoot ?? DIST,
     seed: true,
     clock: Date.now,
     publicUrl: options.publicUrl,
@@ -106,6 +110,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) refused.push(message.text());
   });
+  const fonts: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     server,
@@ -113,6 +121,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     page,
     apiCalls,
     refused,
+    fonts,
     async shot(name) {
       const file = path.join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
@@ -127,7 +136,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 
 /**
  * Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. The app must work under
- * the server's content-security policy: anything the policy refused fails the journey.
+ * the server's content-security policy: anything the policy refused fails the journey, and so
+ * does a font loaded.
  */
 export async function journey(
   name: string,
@@ -138,6 +148,7 @@ export async function journey(
   try {
     await body(j);
     if (j.refused.length > 0) throw new Error(`refused by the policy:\n${j.refused.join('\n')}`);
+    if (j.fonts.length > 0) throw new Error(`fonts loaded:\n${j.fonts.join('\n')}`);
   } catch (error) {
     await j.shot(`failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
     throw error;

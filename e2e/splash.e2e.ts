@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './axe';
@@ -9,28 +10,85 @@ import { closeBrowser, journey } from './harness';
 
 after(closeBrowser);
 
+/** Signs in, then keeps the token and loses the member record: a start with nothing to show. */
+async function tokenWithoutMember(page: Page, origin: string): Promise<void> {
+  await page.goto(origin + '/login');
+  await page.getByLabel('Email').fill(DEMO_ACCOUNTS[0].email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'ACCEDI' }).click();
+  await page.waitForURL('**/home');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('bv-secure-store');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          tx.objectStore('records').delete('entry:bv_me');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
+/** The page as drawn, the spinner (whose turn is never the same) painted over. */
+async function still(page: Page, spinner: Locator) {
+  const box = await spinner.boundingBox();
+  assert.ok(box, 'no spinner on screen');
+  const image = PNG.sync.read(await page.screenshot({ mask: [spinner] }));
+  return { image, box };
+}
+
+test('the page draws the app’s splash before its script has come, and gives way to it', async () => {
+  await journey('page-splash', async ({ page, server, shot }) => {
+    await tokenWithoutMember(page, server.origin);
+    // The script waits, and then the session: the app stays on its splash.
+    let release = () => {};
+    const script = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await script;
+      await route.continue();
+    });
+    await page.route('**/wp-json/**', () => {});
+    await page.reload({ waitUntil: 'commit' });
+
+    await page.locator('#boot-splash').waitFor();
+    assert.equal(await page.locator('#root').innerHTML(), '', 'no script has run');
+    await shot('page-splash');
+    await expectAccessible(page, 'the page before its script');
+    const before = await still(page, page.locator('#boot-splash .spinner'));
+
+    release();
+    await page.getByLabel('Caricamento').waitFor();
+    assert.equal(await page.locator('#boot-splash').count(), 0, 'the page’s splash is gone');
+    await shot('app-splash');
+    const after = await still(page, page.getByLabel('Caricamento'));
+
+    // Logo, spinner and red in the same places, pixel for pixel (the spinner's own turn and
+    // its edge aside): the change from one to the other cannot be seen.
+    assert.deepEqual(after.box, before.box);
+    const { width, height } = before.image;
+    const near = (x: number, y: number) =>
+      x > before.box.x - 3 &&
+      x < before.box.x + before.box.width + 3 &&
+      y > before.box.y - 3 &&
+      y < before.box.y + before.box.height + 3;
+    const differing: string[] = [];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const same = [0, 1, 2].every((c) => before.image.data[i + c] === after.image.data[i + c]);
+        if (!same && !near(x, y)) differing.push(`${x},${y}`);
+      }
+    }
+    assert.deepEqual(differing.slice(0, 10), [], `${differing.length} pixels differ`);
+  });
+});
+
 test('a stored token without a stored member: splash while loading, offline, then RIPROVA', async () => {
   await journey('offline-splash', async ({ page, server, shot }) => {
-    await page.goto(server.origin + '/login');
-    await page.getByLabel('Email').fill(DEMO_ACCOUNTS[0].email);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'ACCEDI' }).click();
-    await page.waitForURL('**/home');
-
-    // Keep the token, lose the member record: the next start has nothing to show.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('bv-secure-store');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('records', 'readwrite');
-            tx.objectStore('records').delete('entry:bv_me');
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-          open.onerror = () => reject(open.error);
-        }),
-    );
+    await tokenWithoutMember(page, server.origin);
 
     const held: Route[] = [];
     await page.route('**/wp-json/**', (route) => {

@@ -1,9 +1,10 @@
 import { useGlobalSearchParams, usePathname } from 'expo-router';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { devRoutes } from '@/config';
 import { dropArgumentsWithSession, go, useArgumentOf } from '@/core/navigation';
+import { hideBootSplash } from '@/core/platform/boot_splash';
 import type { SessionState } from '@/core/session';
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
@@ -74,7 +75,12 @@ export function ScreenGate({
   const state = useSession();
   const argument = useArgumentOf(params);
   const target = sessionTarget(state, routeLocation(name, params), argument);
-  if (target === null) return children;
+  const shown = target === null;
+  // The web page's own splash stays until the first screen is drawn, in the same frame.
+  useLayoutEffect(() => {
+    if (shown) hideBootSplash();
+  }, [shown]);
+  if (shown) return children;
   return (
     <View
       testID="screen-gate"

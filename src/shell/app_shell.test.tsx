@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useScrollToTop } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useRef, type ReactNode } from 'react';
@@ -7,6 +6,7 @@ import { BackHandler, ScrollView, Text } from 'react-native';
 import { push } from '@/core/navigation';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
+import { AppIcon } from '@/core/ui';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
@@ -89,7 +89,7 @@ beforeEach(async () => {
 test('three tabs in order, each icon outlined at rest and filled when selected', async () => {
   renderShell();
   await waitFor(() => expect(tab('Home')).toBeSelected());
-  const icons = () => screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+  const icons = () => screen.UNSAFE_getAllByType(AppIcon).map((i) => i.props.name);
   expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
     'Offerte',
     'Home',

@@ -3,9 +3,11 @@ import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createQueryClient } from '@/core/session/hooks';
 import { navigationBarTheme } from '@/core/theme';
+import { AppIcon } from '@/core/ui';
 import { AppShell } from './app_shell';
 import { EngagementScope, type Engagement } from './engagement';
 
@@ -24,6 +26,13 @@ function Quiet({ children }: { children: ReactNode }) {
       <EngagementScope value={quiet}>{children}</EngagementScope>
     </QueryClientProvider>
   );
+}
+
+/** The first host element that a component drew. */
+function hostOf(instance: ReactTestInstance): ReactTestInstance {
+  let node = instance;
+  while (typeof node.type !== 'string') node = node.children[0] as ReactTestInstance;
+  return node;
 }
 
 function tab(name: string) {
@@ -74,10 +83,12 @@ test('a tab list whose tabs are named by their label; their icons are not read o
   expect(tab('Home')).not.toBeSelected();
   expect(tab('Profilo')).not.toBeSelected();
   for (const name of ['Offerte', 'Home', 'Profilo']) {
-    const [glyph, label] = within(tab(name)).getAllByText(/./, { includeHiddenElements: true });
+    const [label, ...more] = within(tab(name)).getAllByText(/./, { includeHiddenElements: true });
     expect(label).toHaveTextContent(name);
-    expect(glyph).not.toBeVisible();
-    expect(isHiddenFromAccessibility(glyph)).toBe(true);
+    expect(more).toEqual([]);
+    const icon = hostOf(within(tab(name)).UNSAFE_getByType(AppIcon));
+    expect(icon).not.toBeVisible();
+    expect(isHiddenFromAccessibility(icon)).toBe(true);
     expect(isHiddenFromAccessibility(label)).toBe(false);
   }
 });

@@ -1,17 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigationBarTheme } from '@/core/theme';
-import { hidden } from '@/core/ui';
-
-export type TabIcon = keyof typeof MaterialCommunityIcons.glyphMap;
+import { AppIcon, hidden, type IconName } from '@/core/ui';
 
 export interface TabItem {
   name: string;
   title: string;
-  icon: TabIcon;
-  iconSelected: TabIcon;
+  icon: IconName;
+  iconSelected: IconName;
 }
 
 /** The Material 3 navigation bar: a faint red pill behind the selected icon, bold red label. */
@@ -56,11 +53,7 @@ export function NavigationBar({
                 selected && { backgroundColor: navigationBarTheme.indicatorColor },
               ]}
             >
-              <MaterialCommunityIcons
-                name={selected ? item.iconSelected : item.icon}
-                size={24}
-                color={color}
-              />
+              <AppIcon name={selected ? item.iconSelected : item.icon} size={24} color={color} />
             </View>
             <Text
               style={

@@ -10,7 +10,7 @@ import {
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { withAlpha } from '@/core/theme';
-import { hidden } from './decorative';
+import { hidden } from './hidden';
 
 export interface AppButtonProps {
   label: string;

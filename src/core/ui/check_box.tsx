@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { brand, checkBoxStyle } from '@/core/theme';
 import { minTouch } from './app_button';
-import { DecorativeIcon } from './decorative';
+import { AppIcon } from './app_icon';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -16,7 +16,7 @@ export interface CheckBoxProps {
 }
 
 /**
- * A square check box with corners of 4 (Paper's are drawn from an icon font). Its state
+ * A square check box with corners of 4 (Paper's is an icon, whose corners cannot be set). Its state
  * reaches screen readers through `aria-checked`, and it is never smaller than a thumb.
  */
 export function CheckBox({ checked, onChange, label, disabled = false, children }: CheckBoxProps) {
@@ -34,7 +34,7 @@ export function CheckBox({ checked, onChange, label, disabled = false, children 
     >
       <View style={styles.target}>
         <View style={[styles.box, checked ? styles.checked : styles.unchecked]}>
-          {checked ? <DecorativeIcon source="check-bold" size={14} color={brand.white} /> : null}
+          {checked ? <AppIcon name="check-bold" size={14} color={brand.white} /> : null}
         </View>
       </View>
       {children ? <View style={styles.text}>{children}</View> : null}

@@ -14,7 +14,7 @@ import type { DataQuery } from '@/core/session/data_query';
 import { brand } from '@/core/theme';
 import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
-import type { IconName } from './icons';
+import type { IconName } from './icon_paths';
 
 export interface EmptyContent {
   icon: IconName;

@@ -1,69 +1,47 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, type PaperProvider } from 'react-native-paper';
+import type { ComponentProps, ReactNode } from 'react';
+import type { PaperProvider } from 'react-native-paper';
 
-import type { IconName } from './icons';
+import { AppIcon, IconByName } from './app_icon';
+import type { IconName } from './icon_paths';
+
+type Renderer = (props: { size: number; color?: string }) => ReactNode;
+
+const renderers = new Map<IconName, Renderer>();
 
 /**
- * Keeps a subtree away from screen readers, on Android and on the web alike. Paper's icons
- * are glyphs of an icon font (private-use characters) that must never be read out.
+ * The `icon` of a Paper control (icon button, app-bar action, button, field affix), with its
+ * name checked. One renderer per name: Paper cross-fades an icon button whenever its icon
+ * changes identity.
  */
-export const hidden = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
-type IconProps = Omit<ComponentProps<typeof Icon>, 'source'> & { source: IconName };
-
-/** An icon that only decorates: drawn, never announced. */
-export function DecorativeIcon(props: IconProps) {
-  return (
-    <View {...hidden}>
-      <Icon {...props} />
-    </View>
-  );
-}
-
-/** The same for the icon of an icon button, whose label says what it does. */
-export function decorative(source: IconName) {
-  function DecorativeGlyph({ size, color }: { size: number; color: string }) {
-    return <DecorativeIcon source={source} size={size} color={color} />;
+export function decorative(name: IconName): Renderer {
+  let renderer = renderers.get(name);
+  if (!renderer) {
+    renderer = function DecorativeGlyph({ size, color = 'black' }) {
+      return <AppIcon name={name} size={size} color={color} />;
+    };
+    renderers.set(name, renderer);
   }
-  return DecorativeGlyph;
+  return renderer;
 }
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type GlyphProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
 /**
- * How Paper draws every icon of its components (and of libraries built on it, such as the
- * calendar): as Paper does, but hidden from screen readers. Paper marks its glyphs as
- * unnamed images on the web, which a screen reader announces; each of them stands in a
- * control that has a name of its own, or only decorates.
+ * How Paper draws the icons it is given by name (and those of libraries built on it, such as
+ * the calendar): our outlines, hidden from screen readers. Each of them stands in a control
+ * that has a name of its own, or only decorates.
  */
-function HiddenGlyph({ name, color, size, direction, testID, allowFontScaling }: GlyphProps) {
+function PaperGlyph({ name, color = 'black', size, direction, testID }: GlyphProps) {
   return (
-    <MaterialCommunityIcons
-      {...hidden}
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
+    <IconByName
+      name={name}
       size={size}
-      allowFontScaling={allowFontScaling}
+      color={color}
+      mirrored={direction === 'rtl'}
       testID={testID}
-      selectable={false}
-      pointerEvents="none"
-      style={[
-        styles.glyph,
-        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
-      ]}
     />
   );
 }
 
-export const paperSettings: PaperSettings = { icon: HiddenGlyph };
-
-const styles = StyleSheet.create({
-  glyph: { backgroundColor: 'transparent' },
-});
+export const paperSettings: PaperSettings = { icon: PaperGlyph };

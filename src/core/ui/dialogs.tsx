@@ -13,7 +13,8 @@ import { Dialog, PaperProvider, Text, useTheme } from 'react-native-paper';
 
 import { brand } from '@/core/theme';
 import { AppButton } from './app_button';
-import { hidden, paperSettings } from './decorative';
+import { paperSettings } from './decorative';
+import { hidden } from './hidden';
 import {
   focusedElement,
   holdBack,

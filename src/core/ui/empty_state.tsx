@@ -2,14 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { brand } from '@/core/theme';
-import { DecorativeIcon } from './decorative';
-import type { IconName } from './icons';
+import { AppIcon } from './app_icon';
+import type { IconName } from './icon_paths';
 
 /** An empty list: a large pale icon over a grey sentence. */
 export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.body}>
-      <DecorativeIcon source={icon} size={72} color={brand.paleTint} />
+      <AppIcon name={icon} size={72} color={brand.paleTint} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

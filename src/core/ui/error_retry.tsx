@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { ApiException } from '@/core/api';
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import { AppButton } from './app_button';
-import { DecorativeIcon } from './decorative';
+import { AppIcon } from './app_icon';
 
 export const loadFailureMessage = 'Impossibile caricare i dati.';
 
@@ -17,7 +17,7 @@ export function loadErrorText(error: unknown): string {
 export function ErrorRetry({ error, retry }: { error: unknown; retry: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <DecorativeIcon source="cloud-off-outline" size={64} color={brand.textGrey} />
+      <AppIcon name="cloud-off-outline" size={64} color={brand.textGrey} />
       <Text style={styles.message}>{loadErrorText(error)}</Text>
       <AppButton
         label="RIPROVA"

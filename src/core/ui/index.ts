@@ -15,10 +15,13 @@ export { AppButton, minTouch, type AppButtonProps } from './app_button';
 export { AppSwitch, type AppSwitchProps } from './app_switch';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BrandHeader } from './brand_header';
+export { BrandLogo } from './brand_logo';
 export { BusyButton, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
 export { pickDate, preloadDatePicker, type DatePick } from './date_dialog';
-export { decorative, DecorativeIcon, hidden } from './decorative';
+export { AppIcon, type AppIconProps } from './app_icon';
+export { decorative } from './decorative';
+export { hidden } from './hidden';
 export { useDialogsOpen, type DialogOptions } from './dialog_stack';
 export {
   confirm,
@@ -32,7 +35,7 @@ export {
 export { EmptyState } from './empty_state';
 export { ErrorRetry, loadErrorText, loadFailureMessage } from './error_retry';
 export { euro } from './euro';
-export type { IconName } from './icons';
+export type { IconName } from './icon_paths';
 export { PasswordField, type PasswordFieldProps, type PasswordHint } from './password_field';
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { brand } from '@/core/theme';
-import { DecorativeIcon } from './decorative';
-import type { IconName } from './icons';
+import { AppIcon } from './app_icon';
+import type { IconName } from './icon_paths';
 
 export const fadeInMs = 220;
 
@@ -89,7 +89,7 @@ function NetworkImage({ url, placeholderIcon, style }: RemoteImageProps & { url:
 function Placeholder({ icon, style }: { icon: IconName; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.box, styles.placeholder, style]} testID="remote-image-placeholder">
-      <DecorativeIcon source={icon} size={40} color={brand.red} />
+      <AppIcon name={icon} size={40} color={brand.red} />
     </View>
   );
 }

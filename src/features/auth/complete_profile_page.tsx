@@ -13,7 +13,7 @@ import {
   AppButton,
   BusyButton,
   CheckBox,
-  DecorativeIcon,
+  AppIcon,
   minTouch,
   openPage,
   pickDate,
@@ -281,7 +281,7 @@ function BirthDateBox({
           </Text>
         ) : null}
       </View>
-      <DecorativeIcon source="calendar-month-outline" size={24} color={brand.textGrey} />
+      <AppIcon name="calendar-month-outline" size={24} color={brand.textGrey} />
     </Pressable>
   );
 }

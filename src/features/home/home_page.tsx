@@ -1,14 +1,14 @@
 import { useIsFocused, useScrollToTop } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { FidelityCard } from '@/core/models';
 import { push } from '@/core/navigation';
 import { useDevices } from '@/core/platform/devices';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, withAlpha } from '@/core/theme';
-import { useScreen } from '@/core/ui';
+import { AppIcon, decorative, useScreen } from '@/core/ui';
 import { CardQr, qrSize } from './card_qr';
 import { useForeground } from './foreground';
 import { FullScreenCode } from './full_screen_code';
@@ -118,7 +118,7 @@ export function HomePage() {
           {me.special ? (
             <Tooltip title={SPECIAL_TOOLTIP}>
               <IconButton
-                icon="star"
+                icon={decorative('star')}
                 iconColor={brand.gold}
                 size={30}
                 accessibilityLabel={SPECIAL_TOOLTIP}
@@ -134,7 +134,7 @@ export function HomePage() {
 
         {!points.available ? (
           <View style={styles.notice} testID="points-unavailable">
-            <Icon source="information-outline" size={22} color={brand.navy} />
+            <AppIcon name="information-outline" size={22} color={brand.navy} />
             <Text style={styles.noticeText}>{UNAVAILABLE_TEXT}</Text>
           </View>
         ) : null}
@@ -148,9 +148,9 @@ export function HomePage() {
             accessibilityRole="button"
             accessibilityLabel={pendingRewardsText(points.pendingRewards)}
           >
-            <Icon source="ticket-percent-outline" size={24} color={brand.red} />
+            <AppIcon name="ticket-percent-outline" size={24} color={brand.red} />
             <Text style={styles.bannerText}>{pendingRewardsText(points.pendingRewards)}</Text>
-            <Icon source="chevron-right" size={24} color={brand.navy} />
+            <AppIcon name="chevron-right" size={24} color={brand.navy} />
           </Pressable>
         ) : null}
 
@@ -167,7 +167,7 @@ export function HomePage() {
 
         <Button
           mode="text"
-          icon="gift-outline"
+          icon={decorative('gift-outline')}
           textColor={brand.red}
           onPress={openRewards}
           style={styles.gift}

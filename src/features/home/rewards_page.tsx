@@ -1,13 +1,21 @@
 import { format } from 'date-fns/format';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import type { MyReward, Reward, RewardsData } from '@/core/models';
 import { useConfig, useSessionController } from '@/core/session/hooks';
 import { brand, outlinedButtonStyle, withAlpha } from '@/core/theme';
-import { DataPage, EmptyState, openPage, pointsText, useScreen } from '@/core/ui';
+import {
+  AppIcon,
+  DataPage,
+  decorative,
+  EmptyState,
+  openPage,
+  pointsText,
+  useScreen,
+} from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { useRewards } from './queries';
 
@@ -92,7 +100,7 @@ function RewardsContent({
         <Heading>Come guadagnare punti</Heading>
         {data.ways.map((way, i) => (
           <View key={i} style={styles.way}>
-            <Icon source="star" size={22} color={brand.red} />
+            <AppIcon name="star" size={22} color={brand.red} />
             <View style={styles.wayText}>
               <Text style={styles.bold}>{way.name}</Text>
               <Text style={styles.body}>{way.description}</Text>
@@ -106,7 +114,12 @@ function RewardsContent({
         <Text style={styles.body}>
           {`I punti sono gli stessi di ${shopSiteDomain}: accedi con questa email e li usi anche online, scegliendo il premio nel carrello prima di pagare.`}
         </Text>
-        <Button mode="outlined" icon="open-in-new" {...outlinedButtonStyle} onPress={openSite}>
+        <Button
+          mode="outlined"
+          icon={decorative('open-in-new')}
+          {...outlinedButtonStyle}
+          onPress={openSite}
+        >
           APRI IL MIO ACCOUNT SUL SITO
         </Button>
       </View>
@@ -170,7 +183,7 @@ function MyRewardCard({ reward }: { reward: MyReward }) {
   return (
     <View style={styles.coupon}>
       <View style={styles.couponTitle}>
-        <Icon source="ticket-confirmation-outline" size={24} color={brand.gold} />
+        <AppIcon name="ticket-confirmation-outline" size={24} color={brand.gold} />
         <Text style={[styles.title, styles.flex]}>{reward.benefit}</Text>
       </View>
       <Text selectable style={styles.code}>{`Codice: ${reward.code}`}</Text>

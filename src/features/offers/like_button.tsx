@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { brand } from '@/core/theme';
+import { decorative } from '@/core/ui';
 
 export const likeLabel = (liked: boolean) => (liked ? 'Togli mi piace' : 'Mi piace');
 
@@ -19,7 +20,7 @@ export function LikeButton({
   compact?: boolean;
 }) {
   const label = likeLabel(liked);
-  const icon = liked ? 'heart' : 'heart-outline';
+  const icon = decorative(liked ? 'heart' : 'heart-outline');
   return (
     <Tooltip title={label}>
       {compact ? (

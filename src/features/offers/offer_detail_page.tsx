@@ -1,12 +1,20 @@
 import { format } from 'date-fns/format';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import type { AsyncValue } from '@/core/session/data_query';
 import { brand, outlinedButtonStyle } from '@/core/theme';
-import { EmptyState, openPage, RemoteImage, useScreen, type IconName } from '@/core/ui';
+import {
+  AppIcon,
+  decorative,
+  EmptyState,
+  openPage,
+  RemoteImage,
+  useScreen,
+  type IconName,
+} from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
@@ -106,7 +114,7 @@ function OfferDetail({ offer }: { offer: Offer }) {
       {productUrl ? (
         <Button
           mode="outlined"
-          icon="open-in-new"
+          icon={decorative('open-in-new')}
           {...outlinedButtonStyle}
           onPress={() => void openProduct()}
         >
@@ -139,7 +147,7 @@ export function InfoBox({
       : [brand.paleTint, brand.red];
   return (
     <View style={[styles.box, { backgroundColor: background }]} testID="info-box">
-      <Icon source={icon} size={22} color={colour} />
+      <AppIcon name={icon} size={22} color={colour} />
       <Text style={styles.boxText}>{text}</Text>
     </View>
   );

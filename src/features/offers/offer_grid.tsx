@@ -1,12 +1,12 @@
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import { push } from '@/core/navigation';
 import type { DataQuery } from '@/core/session/data_query';
 import { brand } from '@/core/theme';
-import { DataList, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
+import { AppIcon, DataList, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
 import { COMPACT_SIZE, LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
 import { useToggleLike } from './queries';
@@ -93,7 +93,7 @@ const OfferCard = memo(function OfferCard({
           <View style={styles.titleRow}>
             {offer.special ? (
               <View testID="special-star">
-                <Icon source="star" size={16} color={brand.gold} />
+                <AppIcon name="star" size={16} color={brand.gold} />
               </View>
             ) : null}
             <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">

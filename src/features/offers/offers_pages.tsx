@@ -6,6 +6,7 @@ import { Offer } from '@/core/models';
 import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
 import { useConfig } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
+import { decorative } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { OfferDetailPage } from './offer_detail_page';
 import { OfferGrid } from './offer_grid';
@@ -46,7 +47,7 @@ function LikedListAction() {
   return (
     <Tooltip title={LIKED_TIP}>
       <Appbar.Action
-        icon="heart"
+        icon={decorative('heart')}
         color={brand.red}
         accessibilityLabel={LIKED_TIP}
         onPress={() => push('/offers/liked')}

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Modal, Text } from 'react-native-paper';
+import { Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '@/core/theme';
-import type { IconName, Screen } from '@/core/ui';
+import { AppIcon, type IconName, type Screen } from '@/core/ui';
 
 export interface LegalLinks {
   readonly terms?: string;
@@ -74,7 +74,7 @@ function LegalSheet({
             style={styles.row}
             onPress={() => onClose(row.address)}
           >
-            <Icon source={row.icon} size={24} color={brand.red} />
+            <AppIcon name={row.icon} size={24} color={brand.red} />
             <Text style={styles.label}>{row.label}</Text>
           </Pressable>
         ))}

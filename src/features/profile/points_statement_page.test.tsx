@@ -126,7 +126,7 @@ describe('the movement tile', () => {
     const points = within(tile).getByText(text);
     expect(points).toHaveStyle({ color: colour });
     expect(text).not.toContain('-');
-    expect(within(tile).UNSAFE_getAllByProps({ source: icon })).not.toHaveLength(0);
+    expect(within(tile).UNSAFE_getAllByProps({ name: icon })).not.toHaveLength(0);
     expect(within(tile).getByText('01/03/2025 • 10:05')).toBeOnTheScreen();
   });
 

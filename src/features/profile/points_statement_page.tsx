@@ -2,12 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { PointMovement, PointsStatement } from '@/core/models';
 import { useApi, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, outlinedButtonStyle } from '@/core/theme';
-import { DataList, showMessage, useScreen, type IconName } from '@/core/ui';
+import { AppIcon, DataList, showMessage, useScreen, type IconName } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { statementQuery, useStatementFirstPage } from './queries';
 
@@ -177,7 +177,7 @@ function StatementHeader({ statement }: { statement: PointsStatement }) {
 function Total({ label, value, icon }: { label: string; value: number; icon: IconName }) {
   return (
     <View style={styles.total}>
-      <Icon source={icon} size={24} color={brand.red} />
+      <AppIcon name={icon} size={24} color={brand.red} />
       <Text style={styles.totalValue}>{String(value)}</Text>
       <Text style={styles.small}>{label}</Text>
     </View>
@@ -196,7 +196,7 @@ export const MovementTile = memo(function MovementTile({ movement }: { movement:
   return (
     <View style={styles.tile} testID="movement">
       <View style={[styles.badge, { backgroundColor: earned ? lightGreen : brand.paleTint }]}>
-        <Icon source={earned ? 'plus' : 'minus'} size={20} color={colour} />
+        <AppIcon name={earned ? 'plus' : 'minus'} size={20} color={colour} />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{movement.title}</Text>

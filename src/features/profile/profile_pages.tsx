@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Switch, Text, Tooltip } from 'react-native-paper';
+import { Button, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/forms';
@@ -9,6 +9,7 @@ import { push } from '@/core/navigation';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import {
+  AppIcon,
   BusyButton,
   confirm,
   guarded,
@@ -173,7 +174,7 @@ export function ProfilePage() {
           {me.special ? (
             <Tooltip title={SPECIAL_TOOLTIP}>
               <View accessible role="img" aria-label={SPECIAL_TOOLTIP}>
-                <Icon source="star" size={26} color={brand.gold} />
+                <AppIcon name="star" size={26} color={brand.gold} />
               </View>
             </Tooltip>
           ) : null}
@@ -222,12 +223,12 @@ export function MenuButton({ icon, label, onTap, trailing, subtitle }: MenuButto
         style={styles.row}
         onPress={onTap}
       >
-        <Icon source={icon} size={24} color={brand.red} />
+        <AppIcon name={icon} size={24} color={brand.red} />
         <View style={styles.rowText}>
           <Text style={styles.rowLabel}>{label}</Text>
           {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
         </View>
-        {trailing ? null : <Icon source="chevron-right" size={24} color={brand.textGrey} />}
+        {trailing ? null : <AppIcon name="chevron-right" size={24} color={brand.textGrey} />}
       </Pressable>
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
     </View>

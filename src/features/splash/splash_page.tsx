@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
+import { AppIcon, BrandLogo } from '@/core/ui';
 
 export const OFFLINE_MESSAGE =
   'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';
@@ -16,7 +16,7 @@ export function Splash() {
     <View style={styles.screen} testID="splash">
       {state.kind === 'offline' ? (
         <View style={styles.offline}>
-          <MaterialCommunityIcons name="wifi-off" size={44} color={brand.white} aria-hidden />
+          <AppIcon name="wifi-off" size={44} color={brand.white} />
           <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
           <Button
             mode="contained"
@@ -32,7 +32,11 @@ export function Splash() {
           </Button>
         </View>
       ) : (
-        <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
+        // The web page draws the same before its script has come (public/index.html).
+        <View style={styles.loading}>
+          <BrandLogo width={176} />
+          <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
+        </View>
       )}
     </View>
   );
@@ -46,6 +50,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
+  loading: { alignItems: 'center', gap: 40 },
   offline: { alignItems: 'center', gap: 16 },
   message: { color: brand.white, textAlign: 'center', fontSize: 16, lineHeight: 22 },
   button: { borderRadius: 28, minWidth: 160, marginTop: 8 },
