@@ -65,7 +65,7 @@ test('the page draws the app’s splash before its script has come, and gives wa
     await shot('app-splash');
     const after = await still(page, page.getByLabel('Caricamento'));
 
-    // Logo, spinner and red in the same places, pixel for pixel (the spinner's own turn and
+    // Spinner and red in the same places, pixel for pixel (the spinner's own turn and
     // its edge aside): the change from one to the other cannot be seen.
     assert.deepEqual(after.box, before.box);
     const { width, height } = before.image;

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { AppIcon, BrandLogo } from '@/core/ui';
+import { AppIcon } from '@/core/ui';
 
 export const OFFLINE_MESSAGE =
   'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';
@@ -33,10 +33,7 @@ export function Splash() {
         </View>
       ) : (
         // The web page draws the same before its script has come (public/index.html).
-        <View style={styles.loading}>
-          <BrandLogo width={176} />
-          <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
-        </View>
+        <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
       )}
     </View>
   );
@@ -50,7 +47,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  loading: { alignItems: 'center', gap: 40 },
   offline: { alignItems: 'center', gap: 16 },
   message: { color: brand.white, textAlign: 'center', fontSize: 16, lineHeight: 22 },
   button: { borderRadius: 28, minWidth: 160, marginTop: 8 },
