@@ -8,9 +8,11 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
+import { compressWeb } from '../scripts/compress_web';
 import { API_BASE } from './context';
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from './images';
 import { MediaStore } from './media';
@@ -339,6 +341,7 @@ describe('links in the answers', () => {
 
 describe('answer headers', () => {
   const INLINE_SCRIPT = 'window.__started = 1;';
+  const APP_SCRIPT = Array.from({ length: 400 }, (_, i) => `var v${i} = ${i};`).join('\n');
   let webRoot: string;
   let server: TestServer;
   beforeAll(async () => {
@@ -349,6 +352,8 @@ describe('answer headers', () => {
         '<script src="/app.js" defer></script></head><body><div id="root"></div></body></html>',
     );
     fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(webRoot, 'bundle.js'), APP_SCRIPT);
+    compressWeb(webRoot);
     server = await startTestServer({ seed: true, webRoot });
   });
   afterAll(async () => {
@@ -400,6 +405,25 @@ describe('answer headers', () => {
     }
     const script = await raw(server, 'GET', '/app.js');
     expect(script.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('the web build travels compressed to a browser that takes it, and whole to one that does not', async () => {
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['gzip, deflate', 'gzip', (body) => zlib.gunzipSync(body)],
+      ['gzip, deflate, br', 'br', (body) => zlib.brotliDecompressSync(body)],
+      [undefined, undefined, (body) => body],
+    ];
+    for (const [accepted, encoding, decode] of cases) {
+      const headers: Record<string, string> = accepted ? { 'accept-encoding': accepted } : {};
+      const script = await raw(server, 'GET', '/bundle.js', headers);
+      expect({ accepted, encoding: script.headers['content-encoding'] }).toEqual({
+        accepted,
+        encoding,
+      });
+      expect(decode(script.body).toString()).toBe(APP_SCRIPT);
+      if (encoding) expect(script.body.byteLength).toBeLessThan(APP_SCRIPT.length / 3);
+      expect(script.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 
   test('information pages allow their one style and nothing else', async () => {

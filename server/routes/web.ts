@@ -112,7 +112,13 @@ export async function webRoutes(
   const index = webRoot ? path.join(webRoot, 'index.html') : undefined;
   const hasWeb = index !== undefined && fs.existsSync(index);
   if (hasWeb && webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+    // The build leaves gzip and brotli copies beside its files (scripts/compress_web.ts).
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
