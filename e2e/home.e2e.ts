@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { closeBrowser, journey } from './harness';
-import { signIn } from './member';
+import { clearPopups, signIn } from './member';
 
 after(closeBrowser);
 
@@ -169,6 +169,8 @@ test('a member without a card, with the points unavailable', async () => {
 
 test('a member who is not special: no star, the card all the same', async () => {
   await journey('home-member', async ({ page, server, shot }) => {
+    // This member has marketing consent: a waiting popup would cover the card.
+    await clearPopups(server, DEMO_ACCOUNTS[1].email);
     await signIn(page, server.origin, DEMO_ACCOUNTS[1].email);
     await page.getByRole('img', { name: QR_LABEL }).waitFor();
     assert.equal(
