@@ -11,8 +11,9 @@ const dynamicImportAsRequire = () => ({
 
 module.exports = function (api) {
   const test = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [dynamicImportAsRequire] : [],
+    plugins: test ? [dynamicImportAsRequire] : web ? ['./scripts/babel_paper_imports.js'] : [],
   };
 };

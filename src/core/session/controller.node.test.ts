@@ -120,7 +120,8 @@ describe('start-up', () => {
     const { controller, seen } = start(store);
     await controller.ready;
     expect(seen).toEqual(['loading', 'active:Anna', 'active:Anna Maria']);
-    expect(store.log.slice(0, 3)).toEqual(['get bv_token', 'get bv_token', 'get bv_me']);
+    // The two entries are read side by side: the failed one, and only it, is read again.
+    expect(store.log.slice(0, 3).sort()).toEqual(['get bv_me', 'get bv_token', 'get bv_token']);
   });
 
   test('the web store failing once to load its key: the retry finds the session', async () => {

@@ -88,8 +88,9 @@ export class SessionController {
   private async bootstrap(): Promise<void> {
     const session = this.session;
     try {
-      const token = (await this.read(TOKEN_KEY)) ?? undefined;
-      const meText = await this.read(ME_KEY);
+      // Both entries at once: each read is a store round trip and a decryption.
+      const [tokenText, meText] = await Promise.all([this.read(TOKEN_KEY), this.read(ME_KEY)]);
+      const token = tokenText ?? undefined;
       // A login finished while the store was being read: that session stands.
       if (session !== this.session) return;
       if (!token) {
