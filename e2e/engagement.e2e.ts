@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import type { TestServer } from '../server/testing';
 import { closeBrowser, journey } from './harness';
+import { leaveAndReturn } from './member';
 
 after(closeBrowser);
 
@@ -23,17 +24,6 @@ async function signIn(page: Page, origin: string, email: string) {
   await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'ACCEDI', exact: true }).last().click();
   await page.waitForURL('**/home');
-}
-
-/** The app goes to the background and comes back, as the page's visibility tells it. */
-async function leaveAndReturn(page: Page) {
-  // A string, not a function: the test's compiler would add helpers the page does not have.
-  await page.evaluate(`
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  `);
 }
 
 /** The titles of the member's popups that the server counts as seen, in the order seen. */

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { type Fault, FaultProxy } from './fault_proxy';
 import { closeBrowser, journey, type Journey } from './harness';
-import { clearPopups } from './member';
+import { clearPopups, fillCompletion, leaveAndReturn } from './member';
 
 after(closeBrowser);
 
@@ -122,17 +122,6 @@ async function onHome(page: Page) {
   await page.getByText('Bilancio attuale').last().waitFor();
 }
 
-/** The app goes to the background and comes back, as the page's visibility tells it. */
-async function leaveAndReturn(page: Page) {
-  // A string, not a function: the test's compiler would add helpers the page does not have.
-  await page.evaluate(`
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  `);
-}
-
 /**
  * Tries an action under each fault in turn: its "Attenzione" message each time, then `check`
  * (the screen as it was).
@@ -211,18 +200,6 @@ async function emptiedUnder(
     broken.clear();
     await close();
   }
-}
-
-/** The profile completion form, filled in to be sent. */
-async function fillCompletion(page: Page, first: string, last: string) {
-  await field(page, 'Nome').fill(first);
-  await field(page, 'Cognome').fill(last);
-  await button(page, 'Data di nascita').click();
-  const year = new Date().getFullYear() - 30;
-  await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
-  await button(page, 'Salva').click();
-  await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
-  await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
 }
 
 test('account screens: each failure in its dialog, the form kept, the next try goes through', async () => {

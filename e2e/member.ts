@@ -53,3 +53,29 @@ export async function clearPopups(server: TestServer, email: string): Promise<vo
     }
   }
 }
+
+/** The app goes to the background and comes back, as the page's visibility tells it. */
+export async function leaveAndReturn(page: Page) {
+  // A string, not a function: the test's compiler would add helpers the page does not have.
+  await page.evaluate(`
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  `);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+
+/** The profile completion form, filled in to be sent. */
+export async function fillCompletion(page: Page, first: string, last: string) {
+  await field(page, 'Nome').fill(first);
+  await field(page, 'Cognome').fill(last);
+  await button(page, 'Data di nascita').click();
+  const year = new Date().getFullYear() - 30;
+  await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
+  await button(page, 'Salva').click();
+  await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
+  await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
+}

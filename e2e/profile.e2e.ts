@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { FidelityCard } from '../src/core/models';
 import { cardPayload } from '../src/core/totp';
 import { API_PATH, closeBrowser, journey } from './harness';
-import { clearPopups } from './member';
+import { clearPopups, fillCompletion } from './member';
 
 after(closeBrowser);
 
@@ -226,14 +226,7 @@ test('deleting the card: the message over the login, then a new card at zero poi
     await me;
     await page.waitForURL(/\/(home|complete)/);
     if (page.url().includes('/complete')) {
-      await field(page, 'Nome').fill('Luca');
-      await field(page, 'Cognome').fill('Bianchi');
-      await button(page, 'Data di nascita').click();
-      const year = new Date().getFullYear() - 30;
-      await page.getByTestId(`react-native-paper-dates-day-${year}-0-15`).click();
-      await button(page, 'Salva').click();
-      await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
-      await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
+      await fillCompletion(page, 'Luca', 'Bianchi');
       await button(page, 'FATTO!').click();
     }
     await page.waitForURL('**/home');
