@@ -1,7 +1,13 @@
-import { AppShell } from '@/shell/app_shell';
+import type { ComponentType } from 'react';
 
-// The router loads every layout with the route table; as a component of its own, the shell's
-// code waits for the tabs' first visit (a visitor on the login screen never loads it).
+let Shell: ComponentType | undefined;
+
+// The shell's code loads on the tabs' first visit: a visitor on the login screen never loads it.
+// An import would not wait for that in the web build, whose tree shaking keeps at the top of a
+// module every import that may have side effects (nearly all do, through the Expo packages),
+// and the router loads every layout with the route table.
 export default function TabsLayout() {
-  return <AppShell />;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, above
+  Shell ??= (require('@/shell/app_shell') as typeof import('@/shell/app_shell')).AppShell;
+  return <Shell />;
 }

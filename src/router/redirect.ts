@@ -1,3 +1,4 @@
+import { devRoutes } from '@/config';
 import type { SessionState } from '@/core/session';
 
 const AUTH_PREFIXES = ['/login', '/register', '/code', '/forgot'];
@@ -34,4 +35,14 @@ export function redirect(
       }
       return location === '/complete' ? null : '/complete';
   }
+}
+
+/** Where the session sends a location: the redirect rule, with the development pages exempt. */
+export function sessionTarget(
+  state: SessionState,
+  location: string,
+  argument: unknown,
+): RedirectTarget | null {
+  if (devRoutes && location.startsWith('/dev/')) return null;
+  return redirect(state, location, argument);
 }

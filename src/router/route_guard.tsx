@@ -2,23 +2,11 @@ import { useGlobalSearchParams, usePathname } from 'expo-router';
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import { devRoutes } from '@/config';
 import { dropArgumentsWithSession, go, useArgumentOf } from '@/core/navigation';
 import { hideBootSplash } from '@/core/platform/boot_splash';
-import type { SessionState } from '@/core/session';
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { redirect, type RedirectTarget } from './redirect';
-
-/** Where the session sends a location: the redirect rule, with the development pages exempt. */
-export function sessionTarget(
-  state: SessionState,
-  location: string,
-  argument: unknown,
-): RedirectTarget | null {
-  if (devRoutes && location.startsWith('/dev/')) return null;
-  return redirect(state, location, argument);
-}
+import { sessionTarget } from './redirect';
 
 type RouteParams = Record<string, string | string[] | undefined>;
 

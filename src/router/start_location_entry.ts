@@ -1,0 +1,3 @@
+import { settleStartLocation } from './start_location';
+
+settleStartLocation();
