@@ -1,0 +1,160 @@
+// The React commits of one cold start of the web build, to see where a start spends its frames:
+//   npx tsx bench/start_trace.ts [a|b] [web build folder, dist/ by default]
+// (a) a visitor without a session, to the login screen; (b) a stored session, to the card number.
+// For each commit: the page's time, the path, how many fibers it holds and how many it rendered,
+// the modules evaluated since the previous one (count, own time), and the first components that
+// rendered with unchanged props and new state (where a commit came from, as a source head). The
+// page's React is reached through the devtools hook, which React calls on every commit; Metro's
+// module definitions are wrapped to time each module's own evaluation.
+import path from 'node:path';
+
+import { closeBrowser, DIST, phoneContext } from '../e2e/harness';
+import { storedSession } from '../e2e/member';
+import { openBlank, pageCall } from '../e2e/stored_session';
+import { DEMO_ACCOUNTS } from '../server/seed';
+import { startTestServer } from '../server/testing';
+
+interface Fiber {
+  child: Fiber | null;
+  sibling: Fiber | null;
+  alternate: Fiber | null;
+  type: unknown;
+  memoizedProps: unknown;
+  memoizedState: unknown;
+}
+
+type Factory = (...args: unknown[]) => unknown;
+type Define = (factory: Factory, id: number, deps: unknown) => void;
+
+/** Runs in the page before its script. */
+function trace(text: string): void {
+  const w = window as unknown as Record<string, unknown> & { trace: string[]; shown?: number };
+  w.trace = [];
+  const now = () => performance.now().toFixed(0);
+
+  let define: Define | undefined;
+  const nested: number[] = [];
+  let modules = 0;
+  let moduleMs = 0;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    set: (value: Define) => (define = value),
+    get: () =>
+      define &&
+      ((factory: Factory, id: number, deps: unknown) =>
+        define!(
+          function (this: unknown, ...args: unknown[]) {
+            const start = performance.now();
+            nested.push(0);
+            try {
+              return factory.apply(this, args);
+            } finally {
+              const spent = performance.now() - start;
+              const inner = nested.pop()!;
+              if (nested.length) nested[nested.length - 1] += spent;
+              modules++;
+              moduleMs += spent - inner;
+            }
+          },
+          id,
+          deps,
+        )),
+  });
+  const takeModules = () => {
+    const text = `${modules} modules ${moduleMs.toFixed(0)} ms`;
+    modules = 0;
+    moduleMs = 0;
+    return text;
+  };
+
+  const describe = (fiber: Fiber) =>
+    typeof fiber.type === 'function'
+      ? String(fiber.type).replace(/\s+/g, ' ').slice(0, 70)
+      : String(fiber.type);
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
+      let fibers = 0;
+      let rendered = 0;
+      const causes: string[] = [];
+      const walk = (fiber: Fiber | null) => {
+        for (; fiber; fiber = fiber.sibling) {
+          fibers++;
+          const before = fiber.alternate;
+          if (!before || before.memoizedProps !== fiber.memoizedProps) rendered++;
+          else if (
+            typeof fiber.type === 'function' &&
+            before.memoizedState !== fiber.memoizedState &&
+            causes.length < 3
+          ) {
+            causes.push(describe(fiber));
+          }
+          walk(fiber.child);
+        }
+      };
+      walk(root.current.child);
+      w.trace.push(
+        `${now()} commit ${location.pathname}: ${rendered} of ${fibers} fibers, ${takeModules()}` +
+          causes.map((cause) => `\n        ${cause}`).join(''),
+      );
+    },
+  };
+
+  new MutationObserver((_, observer) => {
+    const found = document.evaluate(
+      `//*[text()="${text}"]`,
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+    ).singleNodeValue;
+    if (found instanceof Element && found.getBoundingClientRect().width > 0) {
+      w.trace.push(`${now()} shown (${takeModules()} since the last commit)`);
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function main(): Promise<void> {
+  const kind = process.argv[2] === 'b' ? 'b' : 'a';
+  const root = path.resolve(process.argv[3] ?? DIST);
+  const server = await startTestServer({ webRoot: root, seed: true, clock: Date.now });
+  try {
+    const session = await storedSession(server, DEMO_ACCOUNTS[0].email);
+    const code = String((JSON.parse(session.member) as { card: { code: string } }).card.code);
+    const text = kind === 'a' ? 'ACCEDI' : (code.match(/.{1,4}/g)?.join(' ') ?? code);
+    // The first start pays Chromium's own first-use costs; the second is the one printed.
+    for (const last of [false, true]) {
+      const context = await phoneContext();
+      try {
+        const page = await context.newPage();
+        await page.addInitScript({ content: pageCall(trace, text) });
+        await openBlank(page, server.origin, kind === 'b' ? session : undefined);
+        await page.goto(server.origin + '/', { waitUntil: 'commit' });
+        await page.waitForFunction(() =>
+          (window as unknown as { trace: string[] }).trace.some((line) => line.includes('shown')),
+        );
+        await page.waitForTimeout(300);
+        if (last) {
+          const lines = await page.evaluate(() => (window as unknown as { trace: string[] }).trace);
+          console.log(`(${kind}) ${root}\n${lines.join('\n')}`);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await server.close();
+    await closeBrowser();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
