@@ -12,7 +12,7 @@
 import path from 'node:path';
 
 import { API_PATH, closeBrowser, DIST, phoneContext } from '../e2e/harness';
-import { storedSession } from '../e2e/member';
+import { shownCardNumber, storedSession } from '../e2e/member';
 import { openBlank, pageCall, type StoredSession } from '../e2e/stored_session';
 import { buildWeb } from '../e2e/web_build';
 import { DEMO_ACCOUNTS } from '../server/seed';
@@ -139,12 +139,11 @@ async function serveBuild(label: string, root: string, email: string): Promise<B
   // The device's clock drives the card code, so the server keeps real time.
   const server = await startTestServer({ webRoot: root, seed: true, clock: Date.now });
   const session = await storedSession(server, email);
-  const code = String((JSON.parse(session.member) as { card: { code: string } }).card.code);
   const login: Target = { name: 'login screen, no session', server, text: 'ACCEDI' };
   const card: Target = {
     name: 'card number, stored session',
     server,
-    text: code.match(/.{1,4}/g)?.join(' ') ?? code,
+    text: shownCardNumber(session),
     session,
   };
   const series = [login, card].map((t, i) => ({

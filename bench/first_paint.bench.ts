@@ -8,11 +8,10 @@
 // BENCH_DIST=<folder> measures another web build (one made before a change, say) instead of
 // building dist/; BENCH_RUNS the runs per network (default 3 on Fast 3G, 1 on Slow 3G).
 
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { closeBrowser, DIST, ROOT, startJourney } from '../e2e/harness';
+import { buildWeb } from '../e2e/web_build';
 
 const TARGET_FIRST_PAINT_MS = 2000;
 
@@ -49,24 +48,10 @@ const NETWORKS: Network[] = [
   },
 ];
 
-// The same build settings as the browser journeys, so that either can reuse the other's build.
+// The browser journeys' build, so that either can reuse the other's.
 function webRoot(): string {
   if (process.env.BENCH_DIST) return path.resolve(ROOT, process.env.BENCH_DIST);
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) {
-    return DIST;
-  }
-  const build = spawnSync('npm', ['run', 'build:web'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE_URL: '/wp-json/brivanto-fidelity/v1',
-      EXPO_PUBLIC_DEV_ROUTES: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error(`the web build failed (${build.status})`);
+  buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
   return DIST;
 }
 

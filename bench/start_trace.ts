@@ -9,7 +9,7 @@
 import path from 'node:path';
 
 import { closeBrowser, DIST, phoneContext } from '../e2e/harness';
-import { storedSession } from '../e2e/member';
+import { shownCardNumber, storedSession } from '../e2e/member';
 import { openBlank, pageCall } from '../e2e/stored_session';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer } from '../server/testing';
@@ -126,8 +126,7 @@ async function main(): Promise<void> {
   const server = await startTestServer({ webRoot: root, seed: true, clock: Date.now });
   try {
     const session = await storedSession(server, DEMO_ACCOUNTS[0].email);
-    const code = String((JSON.parse(session.member) as { card: { code: string } }).card.code);
-    const text = kind === 'a' ? 'ACCEDI' : (code.match(/.{1,4}/g)?.join(' ') ?? code);
+    const text = kind === 'a' ? 'ACCEDI' : shownCardNumber(session);
     // The first start pays Chromium's own first-use costs; the second is the one printed.
     for (const last of [false, true]) {
       const context = await phoneContext();

@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { FidelityCard, type JsonMap } from '../src/core/models';
 import { closeBrowser, journey } from './harness';
 
 after(closeBrowser);
@@ -52,8 +53,8 @@ test('a long press on the card number copies it and says so; a click does nothin
       password: DEMO_PASSWORD,
       device: 'Android',
     });
-    const card = (login.body.me as { card: { code: string } }).card;
-    const pretty = card.code.match(/.{1,4}/g)?.join(' ') ?? '';
+    const card = (login.body.me as { card: JsonMap }).card;
+    const { pretty } = FidelityCard.fromJson(card);
     await page.goto(`${server.origin}/dev/card#card=${encodeURIComponent(JSON.stringify(card))}`);
     const number = page.getByText(pretty, { exact: true });
     await number.waitFor();

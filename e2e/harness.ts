@@ -12,12 +12,13 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { API_BASE } from '../server/context';
 import { startTestServer, type TestServer } from '../server/testing';
+import { DIST } from './web_build';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
+export { DIST, ROOT } from './web_build';
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
-export const API_PATH = '/wp-json/brivanto-fidelity/v1';
+export const API_PATH = API_BASE;
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

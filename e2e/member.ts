@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../server/seed';
 import type { TestServer } from '../server/testing';
+import { Me } from '../src/core/models';
 import type { StoredSession } from './stored_session';
 
 /** Signs in through the login screen and waits for the home tab's balance. */
@@ -34,6 +35,13 @@ export async function storedSession(server: TestServer, email: string): Promise<
   const me = await server.get('/me', token);
   if (me.status !== 200) throw new Error(`/me ${me.status}`);
   return { token, member: JSON.stringify(me.body) };
+}
+
+/** The card number of a stored session as the home tab shows it. */
+export function shownCardNumber(session: StoredSession): string {
+  const card = Me.fromJson(JSON.parse(session.member)).card;
+  if (!card) throw new Error('the member has no card');
+  return card.pretty;
 }
 
 /** Marks every popup waiting for `email` as seen, so none covers the screens. */

@@ -4,13 +4,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { API_BASE } from '../server/context';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 
 export const WEB_BUILD_ENV = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_API_BASE_URL: '/wp-json/brivanto-fidelity/v1',
+  EXPO_PUBLIC_API_BASE_URL: API_BASE,
   EXPO_PUBLIC_DEV_ROUTES: '1',
   // The build the web app counts as installed, compared with the server's announced release.
   EXPO_PUBLIC_APP_BUILD: '1',

@@ -30,5 +30,4 @@ export function settleStartLocation(bar: AddressBar | null = webAddressBar()): v
   const location = bar.pathname === '/' ? '/home' : bar.pathname;
   const target = sessionTarget(SessionLoading, location, undefined);
   if (target !== null) bar.replace(target);
-  else if (location !== bar.pathname) bar.replace(location);
 }
