@@ -1,0 +1,82 @@
+// Cuts the web export's entry script into a few scripts of about equal size, which the page loads
+// in order. Chromium compiles each script on a thread of its own as it arrives, so several
+// smaller scripts are ready sooner than one large one: the app starts earlier.
+//
+// Metro writes the runtime first, then one module definition per line (a module whose code holds
+// a comment or a template literal runs over several lines), then the lines that start the app. A
+// definition only registers its module, so a cut between two definitions changes nothing of what
+// runs or when: the last script, with the start lines, still runs after all the others.
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+export const ENTRY_PARTS = 3;
+
+const JS_DIR = path.join('_expo', 'static', 'js', 'web');
+const ENTRY_FILE = /^entry-[0-9a-f]+\.js$/;
+/** How a module definition of Metro's web bundle begins, and how it ends: id, dependencies. */
+const DEFINITION_START = '__d(function(';
+const DEFINITION_END = /\},\d+,\[[\d,]*\](?:,"[^"\n]*")?\);$/;
+
+/**
+ * `code` cut before module definitions into at most `parts` pieces of about equal length, which
+ * run one after the other as the whole did. Each piece ends with its line break.
+ */
+export function cutBundle(code: string, parts: number): string[] {
+  const lines = code.split('\n');
+  const pieces: string[][] = [[]];
+  let length = 0;
+  lines.forEach((line, at) => {
+    const cutHere =
+      pieces.length < parts &&
+      length >= (code.length * pieces.length) / parts &&
+      line.startsWith(DEFINITION_START) &&
+      DEFINITION_END.test(lines[at - 1] ?? '');
+    if (cutHere) pieces.push([]);
+    pieces[pieces.length - 1].push(line);
+    length += line.length + 1;
+  });
+  const texts = pieces.map((piece) => piece.join('\n'));
+  // The whole ended with a line break or not; each piece but the last gets one of its own.
+  return texts.map((text, at) => (at < texts.length - 1 ? `${text}\n` : text));
+}
+
+/**
+ * Splits the entry script of the web export in `root` into `parts` scripts named after it
+ * (entry-<hash>-1.js…) and loads them from the page in its place. Returns their names. An export
+ * with source maps keeps its single entry, which the maps describe.
+ */
+export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
+  const dir = path.join(root, JS_DIR);
+  const entries = fs.readdirSync(dir).filter((file) => ENTRY_FILE.test(file));
+  if (entries.length !== 1) {
+    throw new Error(`expected one entry script in ${dir}, found ${entries.length}`);
+  }
+  const [entry] = entries;
+  if (fs.existsSync(path.join(dir, `${entry}.map`))) return [entry];
+
+  const pagePath = path.join(root, 'index.html');
+  const page = fs.readFileSync(pagePath, 'utf8');
+  const tag = new RegExp(`<script src="([^"]*/)${entry.replace('.', '\\.')}"([^>]*)></script>`);
+  const found = tag.exec(page);
+  if (!found) throw new Error(`index.html does not load ${entry}`);
+
+  const pieces = cutBundle(fs.readFileSync(path.join(dir, entry), 'utf8'), parts);
+  const names = pieces.map((_, at) => entry.replace(/\.js$/, `-${at + 1}.js`));
+  pieces.forEach((piece, at) => {
+    // A cut in the wrong place would only show in the browser: each piece must parse alone.
+    new vm.Script(piece, { filename: names[at] });
+  });
+  pieces.forEach((piece, at) => fs.writeFileSync(path.join(dir, names[at]), piece));
+  fs.rmSync(path.join(dir, entry));
+  const [, base, attributes] = found;
+  const tags = names.map((name) => `<script src="${base}${name}"${attributes}></script>`);
+  fs.writeFileSync(pagePath, page.replace(found[0], tags.join('\n  ')));
+  return names;
+}
+
+if (require.main === module) {
+  const root = path.resolve(process.argv[2] ?? 'dist');
+  const names = splitWebEntry(root);
+  console.log(`entry scripts of ${root}: ${names.join(', ')}`);
+}
