@@ -16,12 +16,13 @@ test('a fresh start shows the splash, then the login route, without asking the s
     page.on('console', (m) => {
       if (m.type() === 'warning' || m.type() === 'error') noise.push(`${m.type()}: ${m.text()}`);
     });
-    // Remember whether the splash was ever on screen, however briefly.
+    // Remember whether the splash was ever on screen, however briefly: the page's drawing of it
+    // while the script comes and the stored session is read, or the app's own.
     await page.addInitScript(() => {
       const w = window as unknown as { splashSeen: boolean };
       w.splashSeen = false;
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="splash"]')) w.splashSeen = true;
+        if (document.querySelector('#boot-splash, [data-testid="splash"]')) w.splashSeen = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(server.origin + '/');

@@ -4,36 +4,27 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lockPortrait } from './core/platform/orientation';
-import { Push } from './core/push';
 import { createQueryClient, SessionScope, sessionController } from './core/session/hooks';
 import { buildTheme } from './core/theme';
 import { DialogHost } from './core/ui';
 import { RootStack } from './router/root_stack';
+import { main, startUpEnded } from './start_up';
 
-let started: Promise<void> | undefined;
-
-/** Start-up, once per run: portrait only, then the push service, before the first frame. */
-export function main(): Promise<void> {
-  started ??= (async () => {
-    lockPortrait();
-    await Push.avvia();
-  })();
-  return started;
-}
+export { main };
 
 const queryClient = createQueryClient();
 
 /** The root component: theme, providers, the route table and the session's redirects. */
 export function BrivantoFidelityApp() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startUpEnded);
   useEffect(() => {
+    if (ready) return;
     let live = true;
     main().then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   if (!ready) return null;
 
   return (

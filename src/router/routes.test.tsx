@@ -173,6 +173,18 @@ describe('a navigation’s argument', () => {
   });
 });
 
+describe('start-up', () => {
+  test('once it has ended, the root draws its screen on its first render', async () => {
+    await main();
+    const store = new FakeSecureStore();
+    store.getItem = () => new Promise(() => undefined);
+    setAppController(new SessionController({ store }));
+    renderRouter('./app', { initialUrl: '/splash' });
+    // Nothing awaited: the splash is there as the first render returns.
+    expect(screen.getByTestId('splash')).toBeVisible();
+  });
+});
+
 // A route tree of the real root layout and shell around probe screens whose mount and data
 // request can be seen: "sonda" a secondary screen, "scheda" the offers tab.
 const mounts = jest.fn();

@@ -1,9 +1,33 @@
-import { type AddressBar, settleStartLocation } from './start_location';
+import { Me } from '@/core/models';
+import {
+  SessionActive,
+  SessionLoading,
+  SessionLoggedOut,
+  type SessionState,
+} from '@/core/session/state';
+import {
+  type AddressBar,
+  settleStartLocation,
+  startRouter,
+  type StartingSession,
+  STORE_READ_WAIT_MS,
+} from './start_location';
 
 function bar(pathname: string): AddressBar & { replaced: string[] } {
   const replaced: string[] = [];
-  return { pathname, replaced, replace: (location) => replaced.push(location) };
+  const address = {
+    pathname,
+    replaced,
+    replace: (location: string) => {
+      replaced.push(location);
+      address.pathname = location;
+    },
+  };
+  return address;
 }
+
+const complete = new SessionActive(Me.fromJson({ profile_complete: true }));
+const incomplete = new SessionActive(Me.fromJson({ profile_complete: false }));
 
 describe('the start address', () => {
   it.each([
@@ -19,17 +43,91 @@ describe('the start address', () => {
     expect(address.replaced).toEqual(replaced);
   });
 
+  // The way the screen would take: the splash while loading, then where the read state sends it.
+  it.each<[string, string, string, SessionState]>([
+    ['logged out', '/', '/login', SessionLoggedOut],
+    ['logged out', '/profile/punti', '/login', SessionLoggedOut],
+    ['logged out', '/login', '/login', SessionLoggedOut],
+    ['logged out', '/register', '/login', SessionLoggedOut],
+    ['a complete member', '/', '/home', complete],
+    ['a complete member', '/login', '/home', complete],
+    ['a complete member', '/offers/12', '/home', complete],
+    ['an incomplete member', '/home', '/complete', incomplete],
+    ['a member whose record is still coming', '/home', '/splash', SessionLoading],
+  ])('once the store is read, %s opened at %s starts at %s', (_, pathname, start, state) => {
+    const address = bar(pathname);
+    settleStartLocation(address, state);
+    expect(address.pathname).toBe(start);
+    // Replaced once at most, and never with the address it had.
+    expect(address.replaced).toEqual(start === pathname ? [] : [start]);
+  });
+
   it('leaves the development pages where they are when the build has them', () => {
     jest.isolateModules(() => {
       jest.doMock('@/config', () => ({ ...jest.requireActual('@/config'), devRoutes: true }));
       const { settleStartLocation: settle } =
         jest.requireActual<typeof import('./start_location')>('./start_location');
       const dev = bar('/dev/card');
-      settle(dev);
+      settle(dev, SessionLoggedOut);
       expect(dev.replaced).toEqual([]);
       const home = bar('/');
       settle(home);
       expect(home.replaced).toEqual(['/splash']);
     });
+  });
+});
+
+describe('the router’s start', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A session whose stored read the test ends, with the state it leaves. */
+  function starting(): StartingSession & { read(state: SessionState): Promise<void> } {
+    let end = () => {};
+    const session = {
+      state: SessionLoading as SessionState,
+      storeRead: new Promise<void>((resolve) => (end = resolve)),
+      async read(state: SessionState) {
+        session.state = state;
+        end();
+        await Promise.resolve();
+      },
+    };
+    return session;
+  }
+
+  it('on the web, waits for the stored session and starts where its state sends the address', async () => {
+    const session = starting();
+    const address = bar('/');
+    const load = jest.fn(() => expect(address.pathname).toBe('/home'));
+    startRouter(load, session, address);
+    expect(load).not.toHaveBeenCalled();
+    expect(address.replaced).toEqual([]);
+    await session.read(complete);
+    expect(load).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(STORE_READ_WAIT_MS);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts on the splash when the read is late, and only once', async () => {
+    const session = starting();
+    const address = bar('/home');
+    const load = jest.fn();
+    startRouter(load, session, address);
+    jest.advanceTimersByTime(STORE_READ_WAIT_MS - 1);
+    expect(load).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(address.pathname).toBe('/splash');
+    // The late state is the router's to follow now, not the address's.
+    await session.read(SessionLoggedOut);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(address.pathname).toBe('/splash');
+  });
+
+  it('without an address bar starts at once, as the platform opens it', () => {
+    const load = jest.fn();
+    startRouter(load, starting(), null);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

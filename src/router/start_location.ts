@@ -1,4 +1,4 @@
-import { SessionLoading } from '@/core/session/state';
+import { SessionLoading, type SessionState } from '@/core/session/state';
 import { sessionTarget } from './redirect';
 
 /** The address bar, where the platform has one: the web. */
@@ -12,7 +12,9 @@ function webAddressBar(): AddressBar | null {
     return null;
   }
   return {
-    pathname: window.location.pathname,
+    get pathname() {
+      return window.location.pathname;
+    },
     replace: (location) => window.history.replaceState(window.history.state, '', location),
   };
 }
@@ -20,14 +22,54 @@ function webAddressBar(): AddressBar | null {
 /**
  * Puts the address the page was opened at through the redirect rule before the router reads
  * it (the router keeps the address it finds when its own code loads, so this runs first, from
- * the entry). At that moment the session is always still loading, so the router starts on the screen
- * the rule gives ("/" is "/home", and both lead to "/splash") instead of building the asked-for
- * route first and leaving it a frame later. Apps without an address bar start at "/" and take
- * the same way through the route table.
+ * the entry). The rule meets a start as it would on screen: the session loading first ("/" is
+ * "/home", and every screen leads to "/splash"), then the state the stored session left it in,
+ * when it has been read ("/splash" leads to "/login", "/home" or "/complete"). The router then
+ * starts on the screen the rule gives instead of building the ones it would leave a frame later.
  */
-export function settleStartLocation(bar: AddressBar | null = webAddressBar()): void {
-  if (bar === null) return;
-  const location = bar.pathname === '/' ? '/home' : bar.pathname;
-  const target = sessionTarget(SessionLoading, location, undefined);
-  if (target !== null) bar.replace(target);
+export function settleStartLocation(bar: AddressBar, state: SessionState = SessionLoading): void {
+  let location = bar.pathname === '/' ? '/home' : bar.pathname;
+  for (const step of state === SessionLoading ? [state] : [SessionLoading, state]) {
+    location = sessionTarget(step, location, undefined) ?? location;
+  }
+  if (location !== bar.pathname) bar.replace(location);
+}
+
+/** What the start needs of the session: its state, and when the stored one has been read. */
+export interface StartingSession {
+  readonly state: SessionState;
+  readonly storeRead: Promise<void>;
+}
+
+/** The longest the router waits for the stored session; then it starts on the splash. */
+export const STORE_READ_WAIT_MS = 500;
+
+/**
+ * Starts the router (`load`) at the settled address. On the web the stored session is read
+ * first, while the page's own splash is up: it takes a few milliseconds, and the router then
+ * starts on the login screen or the home tab rather than on the splash screen it would leave at
+ * once. A read slower than `waitMs` starts it on the splash, as a loading session would. Android
+ * has no address bar: there the router starts at once at "/" and takes the same way through the
+ * route table.
+ */
+export function startRouter(
+  load: () => void,
+  session: StartingSession,
+  bar: AddressBar | null = webAddressBar(),
+  waitMs = STORE_READ_WAIT_MS,
+): void {
+  if (bar === null) {
+    load();
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(late);
+    settleStartLocation(bar, session.state);
+    load();
+  };
+  const late = setTimeout(start, waitMs);
+  void session.storeRead.then(start);
 }

@@ -1,3 +1,6 @@
-import { settleStartLocation } from './start_location';
+import { sessionController } from '@/core/session/hooks';
+import { startRouter } from './start_location';
 
-settleStartLocation();
+// The router's entry reads the address as its code loads: required once the address is settled.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, above
+startRouter(() => require('expo-router/entry'), sessionController());

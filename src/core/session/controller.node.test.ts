@@ -69,6 +69,25 @@ describe('start-up', () => {
     ]);
   });
 
+  // What the start waits for before it picks the first screen: the store, never the server.
+  test.each([
+    ['nothing stored', () => new FakeSecureStore(), ['loading', 'loggedOut']],
+    ['a stored session', () => stored(), ['loading', 'active:Anna']],
+    ['a token without a record', () => new FakeSecureStore({ bv_token: 'tok' }), ['loading']],
+  ])('with %s, the store read settles before any answer of the server', async (_, store, read) => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async () => {
+      await held;
+      return { status: 200, body: FRESH };
+    });
+    const { controller, seen } = start(store());
+    await controller.storeRead;
+    expect(seen).toEqual(read);
+    answer();
+    await controller.ready;
+  });
+
   test('offline with a stored record keeps it; the failed refresh changes nothing', async () => {
     const { controller, seen } = start(stored(), await refusedBaseUrl());
     await controller.ready;

@@ -52,11 +52,18 @@ export class SessionController {
   private readonly options: SessionControllerOptions;
   /** Settles when the start-up sequence has ended. */
   readonly ready: Promise<void>;
+  /**
+   * Settles when the stored session has been read, before any server exchange: the state is
+   * then logged out, active with the stored record, or still loading while the record comes.
+   */
+  readonly storeRead: Promise<void>;
 
   constructor(options: SessionControllerOptions) {
     this.options = options;
     this.store = options.store;
-    this.ready = this.bootstrap();
+    const stored = this.readStored();
+    this.storeRead = stored.then(() => undefined);
+    this.ready = stored.then((refresh) => (refresh ? this.refreshWhileStarting() : undefined));
   }
 
   get state(): SessionState {
@@ -86,16 +93,21 @@ export class SessionController {
   }
 
   private async bootstrap(): Promise<void> {
+    if (await this.readStored()) await this.refreshWhileStarting();
+  }
+
+  /** The read of the stored session; true when it found a token to refresh. */
+  private async readStored(): Promise<boolean> {
     const session = this.session;
     try {
       // Both entries at once: each read is a store round trip and a decryption.
       const [tokenText, meText] = await Promise.all([this.read(TOKEN_KEY), this.read(ME_KEY)]);
       const token = tokenText ?? undefined;
       // A login finished while the store was being read: that session stands.
-      if (session !== this.session) return;
+      if (session !== this.session) return false;
       if (!token) {
         this.setState(SessionLoggedOut);
-        return;
+        return false;
       }
       // Held only once both entries were read: logged out never keeps a token in memory.
       this.token = token;
@@ -107,9 +119,9 @@ export class SessionController {
     } catch {
       this.token = undefined;
       this.setState(SessionLoggedOut);
-      return;
+      return false;
     }
-    await this.refreshWhileStarting();
+    return true;
   }
 
   // A refresh that fails in a way no state covers must not leave start-up spinning for ever.
