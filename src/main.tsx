@@ -10,8 +10,6 @@ import { DialogHost } from './core/ui';
 import { RootStack } from './router/root_stack';
 import { main, startUpEnded } from './start_up';
 
-export { main };
-
 const queryClient = createQueryClient();
 
 /** The root component: theme, providers, the route table and the session's redirects. */

@@ -29,7 +29,8 @@ function webAddressBar(): AddressBar | null {
  */
 export function settleStartLocation(bar: AddressBar, state: SessionState = SessionLoading): void {
   let location = bar.pathname === '/' ? '/home' : bar.pathname;
-  for (const step of state === SessionLoading ? [state] : [SessionLoading, state]) {
+  // A loading session leaves "/splash" where it is, so the second step is a no-op for one.
+  for (const step of [SessionLoading, state]) {
     location = sessionTarget(step, location, undefined) ?? location;
   }
   if (location !== bar.pathname) bar.replace(location);
