@@ -1,14 +1,28 @@
+import { EarlyReadBackend } from './early_read';
 import type { SecureStore } from './secure_store.types';
 import { RecordBackend, WebCryptoStore } from './web_crypto_store';
 
 export type { SecureStore } from './secure_store.types';
 
-const DB_NAME = 'bv-secure-store';
-const OBJECTS = 'records';
+// index.html opens the same database, by the same names, as the page begins.
+export const DB_NAME = 'bv-secure-store';
+export const DB_VERSION = 1;
+export const OBJECTS = 'records';
+
+/** What the page's own script read before the app's scripts came: the connection and all records. */
+export interface PageRead {
+  db: IDBDatabase;
+  keys: IDBValidKey[];
+  values: unknown[];
+}
+
+declare global {
+  var bvStoreRead: Promise<PageRead> | undefined;
+}
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
+    const request = indexedDB.open(DB_NAME, DB_VERSION);
     request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -16,7 +30,7 @@ function openDb(): Promise<IDBDatabase> {
 }
 
 class IndexedDbBackend implements RecordBackend {
-  private db: Promise<IDBDatabase> | undefined;
+  constructor(private db: Promise<IDBDatabase> | undefined) {}
 
   private async run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) {
     this.db ??= openDb();
@@ -46,4 +60,23 @@ class IndexedDbBackend implements RecordBackend {
   }
 }
 
-export const secureStore: SecureStore = new WebCryptoStore(new IndexedDbBackend());
+/** The page's read, if it read this database; anything else is left to the app's own reads. */
+function pageRead(): Promise<PageRead> | undefined {
+  const read = globalThis.bvStoreRead?.then((r) => {
+    const { db } = r;
+    if (db.name !== DB_NAME || db.version !== DB_VERSION || !db.objectStoreNames.contains(OBJECTS))
+      throw new Error('the page read another database');
+    return r;
+  });
+  read?.catch(() => {});
+  return read;
+}
+
+const early = pageRead();
+
+export const secureStore: SecureStore = new WebCryptoStore(
+  new EarlyReadBackend(
+    new IndexedDbBackend(early?.then(({ db }) => db).catch(() => openDb())),
+    early?.then(({ keys, values }) => new Map(keys.map((key, i) => [String(key), values[i]]))),
+  ),
+);
