@@ -3,4 +3,4 @@ import { startRouter } from './start_location';
 
 // The router's entry reads the address as its code loads: required once the address is settled.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, above
-startRouter(() => require('expo-router/entry'), sessionController());
+startRouter(() => require('./router_entry'), sessionController());
