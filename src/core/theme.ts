@@ -82,16 +82,6 @@ export const appBarTheme = {
 
 export const fieldRadius = 14;
 
-/** Props for Paper's `TextInput`: grey fill, no line at rest, a red 1.6 line when focused. */
-export const fieldProps = {
-  mode: 'outlined',
-  outlineColor: 'transparent',
-  activeOutlineColor: brand.red,
-  outlineStyle: { borderRadius: fieldRadius, borderWidth: 1.6 } satisfies ViewStyle,
-  style: { backgroundColor: brand.fieldGrey } satisfies TextStyle,
-  contentStyle: { paddingHorizontal: 16 } satisfies TextStyle,
-} as const;
-
 const buttonBox = { borderRadius: 28, alignSelf: 'stretch', minHeight: 52 } satisfies ViewStyle;
 const buttonContent = { minHeight: 52 } satisfies ViewStyle;
 

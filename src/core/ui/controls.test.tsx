@@ -16,6 +16,7 @@ import { euro } from './euro';
 import { PasswordField } from './password_field';
 import { RemoteImage } from './remote_image';
 import type { Screen } from './screen';
+import { TextField } from './text_field';
 import { renderWithUi, ScreenProbe } from './testing';
 
 jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
@@ -133,6 +134,90 @@ describe('PasswordField', () => {
     renderWithUi(<Form />);
     fireEvent.changeText(screen.getByLabelText('Password'), 'nuova');
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('nuova');
+  });
+});
+
+describe('TextField', () => {
+  /** Where the label is drawn: 0 on the text's line, below 0 floated onto the top edge. */
+  function labelRise(label: string): number {
+    type Step = { translateY?: number };
+    for (
+      let node = screen.getByText(label, { includeHiddenElements: true }).parent;
+      node;
+      node = node.parent
+    ) {
+      const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as {
+        transform?: Step[];
+      };
+      const rise = style.transform?.find((step) => step.translateY !== undefined)?.translateY;
+      if (rise !== undefined) return rise;
+    }
+    return 0;
+  }
+
+  function Form({ start = '' }: { start?: string }) {
+    const [value, setValue] = useState(start);
+    return <TextField label="Nome" value={value} onChangeText={setValue} />;
+  }
+
+  it('is named by its label, which a screen reader does not read a second time', () => {
+    renderWithUi(<Form />);
+    expect(screen.getByLabelText('Nome')).toBeOnTheScreen();
+    expect(screen.queryByText('Nome')).toBeNull();
+    expect(screen.getByText('Nome', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('floats its label while focused or filled, and brings it back when left empty', () => {
+    jest.useFakeTimers();
+    try {
+      renderWithUi(<Form />);
+      const field = screen.getByLabelText('Nome');
+      const settle = () => act(() => jest.advanceTimersByTime(300));
+      expect(labelRise('Nome')).toBe(0);
+      fireEvent(field, 'focus');
+      settle();
+      expect(labelRise('Nome')).toBeLessThan(0);
+      fireEvent.changeText(field, 'Anna');
+      fireEvent(field, 'blur');
+      settle();
+      expect(labelRise('Nome')).toBeLessThan(0);
+      fireEvent.changeText(field, '');
+      settle();
+      expect(labelRise('Nome')).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('starts floated when it opens with a text', () => {
+    renderWithUi(<Form start="Anna" />);
+    expect(labelRise('Nome')).toBeLessThan(0);
+  });
+
+  it.each([
+    ['disabled', { disabled: true }, true],
+    ['not editable', { editable: false }, false],
+  ])('%s: shown, not editable', (_, props, announced) => {
+    renderWithUi(<TextField label="Email" value="anna@example.com" {...props} />);
+    const field = screen.getByLabelText('Email');
+    expect(field).toHaveProp('editable', false);
+    expect(field).toHaveDisplayValue('anna@example.com');
+    expect(field.props['aria-disabled'] ?? false).toBe(announced);
+  });
+
+  it('moves to the next field with the action key, and still tells the form of focus', () => {
+    const next = { current: { focus: jest.fn() } };
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    renderWithUi(<TextField label="Nome" next={next} onFocus={onFocus} onBlur={onBlur} />);
+    const field = screen.getByLabelText('Nome');
+    expect(field).toHaveProp('returnKeyType', 'next');
+    fireEvent(field, 'focus');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'blur');
+    expect(next.current.focus).toHaveBeenCalledTimes(1);
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onBlur).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { buildTheme, withAlpha } from '@/core/theme';
+
+import { AppIcon } from './app_icon';
 import { minTouch } from './app_button';
-import { decorative } from './decorative';
 import { TextField, type TextFieldProps } from './text_field';
 
 /** What the platform's autofill should offer: the saved password, or a new one. */
@@ -22,6 +23,8 @@ const autoComplete = {
   newPassword: Platform.OS === 'web' ? 'new-password' : 'password-new',
 } as const;
 
+const { onSurfaceVariant } = buildTheme().colors;
+
 /** A password input that starts hidden, with an eye button to show it. */
 export function PasswordField({ label, autofill, ...rest }: PasswordFieldProps) {
   const [obscured, setObscured] = useState(true);
@@ -35,18 +38,30 @@ export function PasswordField({ label, autofill, ...rest }: PasswordFieldProps) 
       keyboardType="default"
       autoCapitalize="none"
       right={
-        <TextInput.Icon
-          icon={decorative(obscured ? 'eye' : 'eye-off')}
+        <Pressable
+          role="button"
           accessibilityLabel={obscured ? 'Mostra password' : 'Nascondi password'}
-          style={styles.eye}
+          android_ripple={ripple}
+          style={({ pressed, hovered }) => [styles.eye, (pressed || hovered) && styles.touched]}
           onPress={() => setObscured((o) => !o)}
-        />
+        >
+          <AppIcon name={obscured ? 'eye' : 'eye-off'} size={24} color={onSurfaceVariant} />
+        </Pressable>
       }
     />
   );
 }
 
+const ripple = { color: withAlpha(onSurfaceVariant, 0.12), borderless: true, radius: minTouch / 2 };
+
 const styles = StyleSheet.create({
-  // A thumb-sized target, centred where Paper puts the icon.
-  eye: { margin: 0, width: minTouch, height: minTouch, borderRadius: minTouch / 2 },
+  // A thumb-sized round target, as the icon buttons of the app.
+  eye: {
+    width: minTouch,
+    height: minTouch,
+    borderRadius: minTouch / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  touched: Platform.OS === 'web' ? { backgroundColor: withAlpha(onSurfaceVariant, 0.08) } : {},
 });

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { keepFocus, TextField, type TextFieldProps } from '@/core/ui';
-import { brand, fieldProps } from '@/core/theme';
+import { TextField, type TextFieldProps } from '@/core/ui';
+import { brand } from '@/core/theme';
 
 const web = Platform.OS === 'web';
 
@@ -68,8 +67,7 @@ const codeKeyboard = {
 /** The e-mailed six-digit code, large and spaced, as on the e-mail. */
 export function BigCodeField({ value, onChangeText, ...rest }: CodeInputProps) {
   return (
-    <TextInput
-      {...fieldProps}
+    <TextField
       {...rest}
       {...codeKeyboard}
       value={value}
@@ -79,9 +77,7 @@ export function BigCodeField({ value, onChangeText, ...rest }: CodeInputProps) {
       placeholderTextColor={brand.textGrey}
       autoComplete={autofill.oneTimeCode}
       textContentType="oneTimeCode"
-      {...keepFocus}
-      contentStyle={[fieldProps.contentStyle, styles.bigCode]}
-      style={[fieldProps.style, styles.bigCodeBox]}
+      inputStyle={styles.bigCode}
     />
   );
 }
@@ -124,6 +120,6 @@ const styles = StyleSheet.create({
     fontSize: 28,
     fontWeight: '700',
     letterSpacing: 10,
+    height: 56,
   },
-  bigCodeBox: { height: 64 },
 });
