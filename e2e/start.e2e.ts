@@ -68,6 +68,8 @@ for (const [who, email, expected] of [
       await page.goto(server.origin + '/');
       await page.waitForURL('**/home');
       await page.getByText('Bilancio attuale').waitFor();
+      // The page's own script began the store's read (the page's policy let it run).
+      assert.equal(await page.evaluate(() => 'bvStoreRead' in window), true);
       // The engagement runs after the first frame: let it finish, and anything late come in.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(1500);

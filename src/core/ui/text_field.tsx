@@ -123,6 +123,8 @@ export function TextField({
         accessibilityLabel={accessibilityLabel ?? label}
         placeholder={label ? undefined : rest.placeholder}
         placeholderTextColor={rest.placeholderTextColor ?? theme.colors.onSurfaceVariant}
+        // Android draws a line under its input unless told not to: the box is the field.
+        underlineColorAndroid="transparent"
         selectionColor={brand.red}
         cursorColor={brand.red}
         onFocus={(event) => {
