@@ -16,16 +16,6 @@ class MapBackend implements RecordBackend {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** The page read a token that is also in the database. */
 function started(snapshot?: Promise<ReadonlyMap<string, unknown>>) {
   const backend = new MapBackend();
@@ -55,12 +45,12 @@ describe('EarlyReadBackend', () => {
   });
 
   test('a write asked while the snapshot is still coming is not hidden by it', async () => {
-    const late = deferred<ReadonlyMap<string, unknown>>();
-    const { store } = started(late.promise);
+    let arrive!: (records: ReadonlyMap<string, unknown>) => void;
+    const { store } = started(new Promise((resolve) => (arrive = resolve)));
     const before = store.get('entry:bv_token');
     const written = store.delete('entry:bv_token');
     const after = store.get('entry:bv_token');
-    late.resolve(new Map([['entry:bv_token', 'tok']]));
+    arrive(new Map([['entry:bv_token', 'tok']]));
     await written;
     // Asked before the delete, the first read sees the record; the second, asked after, not.
     await expect(before).resolves.toBe('tok');
