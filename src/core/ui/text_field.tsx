@@ -112,7 +112,7 @@ export function TextField({
   const tone = disabled ? theme.colors.onSurfaceVariant : theme.colors.onSurface;
   return (
     <View style={[styles.field, style]}>
-      <View style={[styles.frame, focused && styles.focused]} pointerEvents="none" />
+      <View style={[styles.frame, focused && styles.focused]} />
       <TextInput
         {...chain}
         {...keepFocus}
@@ -138,11 +138,7 @@ export function TextField({
         style={[styles.input, { color: tone }, right ? styles.besideRight : null, inputStyle]}
       />
       {label ? (
-        <Animated.View
-          {...hidden}
-          pointerEvents="none"
-          style={[styles.labelLine, { transform: labelMotion.transform }]}
-        >
+        <Animated.View {...hidden} style={[styles.labelLine, { transform: labelMotion.transform }]}>
           <Animated.Text
             numberOfLines={1}
             style={[
@@ -180,7 +176,9 @@ function floatingLabel(float: Animated.Value) {
 
 const styles = StyleSheet.create({
   field: { minHeight: INPUT_TOP + INPUT_HEIGHT },
+  // The box and the label let touches through to the input they sit over.
   frame: {
+    pointerEvents: 'none',
     position: 'absolute',
     top: FRAME_TOP,
     bottom: 0,
@@ -209,6 +207,7 @@ const styles = StyleSheet.create({
   besideRight: { paddingEnd: 56 },
   // The label's room: the field's width, less the padding; the label as wide as its text.
   labelLine: {
+    pointerEvents: 'none',
     position: 'absolute',
     top: LABEL_TOP,
     start: 12,
