@@ -49,7 +49,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
  * On the web the action key must not drop the focus to the page (react-native-web blurs on
  * Enter unless told not to; on Android "done" closes the keyboard, as it should).
  */
-export const keepFocus = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
+const keepFocus = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
 
 const theme = buildTheme();
 const font = theme.fonts.bodyLarge;
