@@ -32,7 +32,21 @@ const MATERIAL_COMMUNITY = [
 const ICON_FONTS =
   /^(@expo\/vector-icons|react-native-vector-icons|@react-native-vector-icons\/[^/]+)(\/|$)/;
 
+// On the web, the root of react-native is react-native-web's exports, each loaded as it is first
+// read. Babel already sends a named import to the export's own module; this serves the rest (the
+// router's CommonJS requires the root).
+const REACT_NATIVE_WEB = path.join(__dirname, 'src/core/platform/react_native_web.ts');
+const REACT_NATIVE = [
+  'react-native',
+  'react-native/index',
+  'react-native-web',
+  'react-native-web/dist/index',
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && REACT_NATIVE.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_WEB };
+  }
   if (MATERIAL_COMMUNITY.includes(moduleName)) {
     return { type: 'sourceFile', filePath: ICON_FONT_STAND_IN };
   }
