@@ -15,6 +15,8 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 
 // A module runs when it is first used rather than when it is imported, so a start evaluates the
 // code of what it shows rather than that of every screen. Side-effect imports keep their order.
+// Live bindings hold default imports (every component's) as their module loads: the web build
+// turns them off (package.json's build:web).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
