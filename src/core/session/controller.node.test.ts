@@ -185,11 +185,25 @@ describe('start-up', () => {
     expect(server.requests[0].headers['x-bv-token']).toBeUndefined();
   });
 
-  test('an unreadable member answer during start-up does not leave it loading for ever', async () => {
-    server.handle(() => ({ status: 200, body: { birth_date: ['x'] } }));
-    const { controller, seen } = start(new FakeSecureStore({ bv_token: 'tok' }));
+  // A record that cannot be read: start-up never spins for ever, nor loses the stored card.
+  test.each([
+    [
+      'without a stored record: offline',
+      () => new FakeSecureStore({ bv_token: 'tok' }),
+      { birth_date: ['x'] },
+      ['loading', 'offline'],
+    ],
+    [
+      'with a stored record: the stored card stays',
+      () => stored(),
+      { ...FRESH, card: { ...MEMBER.card, otp_secret: '!!' } },
+      ['loading', 'active:Anna'],
+    ],
+  ])('an unreadable member answer at start-up %s', async (_, store, body, expected) => {
+    server.handle(() => ({ status: 200, body }));
+    const { controller, seen } = start(store());
     await controller.ready;
-    expect(seen).toEqual(['loading', 'offline']);
+    expect(seen).toEqual(expected);
   });
 });
 
