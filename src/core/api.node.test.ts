@@ -99,6 +99,22 @@ describe('failures', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
   });
 
+  test('by default a call that gets no answer fails at 25 seconds, not before', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.handle(() => 'hang');
+      const api = new ApiClient(() => undefined, jest.fn(), { baseUrl: server.baseUrl });
+      let failed: unknown;
+      void failure(api.get('/x')).then((e) => (failed = e));
+      await jest.advanceTimersByTimeAsync(24_999);
+      expect(failed).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(failed).toMatchObject({ code: 'network', status: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('the bound covers reading the body, not just the headers', async () => {
     const slow = createServer((_, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -127,9 +143,12 @@ describe('failures', () => {
     expect(Date.now() - started).toBeLessThan(1_000);
     const already = new AbortController();
     already.abort();
+    server.requests.length = 0;
     expect(await failure(client().get('/x', { signal: already.signal }))).toMatchObject({
       code: 'network',
     });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toEqual([]);
   });
 
   test('a refused connection gives the network failure', async () => {
@@ -262,14 +281,41 @@ describe('redirects', () => {
 describe('size bound', () => {
   const jsonOf = (size: number) => Buffer.from(`{"a":"${'x'.repeat(size - 8)}"}`);
 
-  test('an answer of exactly the bound is read; one byte more is a network failure', async () => {
-    server.handle(() => ({ status: 200, body: jsonOf(MAX_BODY_BYTES) }));
+  test('by default an answer of exactly 4 MiB is read; one byte more is a network failure', async () => {
+    const bound = 4 * 1024 * 1024;
+    server.handle(() => ({ status: 200, body: jsonOf(bound) }));
     const answer = await client().get('/x');
-    expect((answer.a as string).length).toBe(MAX_BODY_BYTES - 8);
-    server.handle(() => ({ status: 200, body: jsonOf(MAX_BODY_BYTES + 1) }));
+    expect((answer.a as string).length).toBe(bound - 8);
+    server.handle(() => ({ status: 200, body: jsonOf(bound + 1) }));
     expect(await failure(client().get('/x'))).toMatchObject({ code: 'network', status: 0 });
-    server.handle(() => ({ status: 500, body: jsonOf(MAX_BODY_BYTES + 1) }));
+    server.handle(() => ({ status: 500, body: jsonOf(bound + 1) }));
     expect(await failure(client().get('/x'))).toMatchObject({ code: 'network', status: 0 });
+  });
+
+  // Where fetch hands no body stream (the phone's), the whole answer is measured once read.
+  test('without a body stream or a declared length the bound still holds', async () => {
+    const api = new ApiClient(() => undefined, jest.fn(), {
+      baseUrl: server.baseUrl,
+      maxBodyBytes: 50,
+    });
+    const whole = (size: number) =>
+      ({
+        status: 200,
+        type: 'basic',
+        redirected: false,
+        headers: new Headers(),
+        body: null,
+        arrayBuffer: async () => new Uint8Array(jsonOf(size)).buffer,
+      }) as unknown as Response;
+    const fetched = jest.spyOn(global, 'fetch');
+    try {
+      fetched.mockResolvedValueOnce(whole(50));
+      expect(((await api.get('/x')).a as string).length).toBe(42);
+      fetched.mockResolvedValueOnce(whole(51));
+      expect(await failure(api.get('/x'))).toMatchObject({ code: 'network', status: 0 });
+    } finally {
+      fetched.mockRestore();
+    }
   });
 
   async function endless(declared?: number) {

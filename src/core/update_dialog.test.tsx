@@ -217,7 +217,8 @@ describe('showUpdateDialog', () => {
       updateLink(' market://details?id=x '),
       updateLink('market:x'),
       updateLink('ftp://x'),
-    ]).toEqual(['market://details?id=x', null, null]);
+      updateLink('intent://x#market://details?id=a'),
+    ]).toEqual(['market://details?id=x', null, null, null]);
   });
 });
 

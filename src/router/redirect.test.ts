@@ -28,6 +28,7 @@ const rows: [string, SessionState, string, unknown, string | null][] = [
   ['logged out on complete without a ticket', SessionLoggedOut, '/complete', undefined, '/login'],
   ['logged out on complete with a non-text extra', SessionLoggedOut, '/complete', 5, '/login'],
   ['logged out on home (cold start)', SessionLoggedOut, '/home', undefined, '/login'],
+  ['logged out on home with a text argument', SessionLoggedOut, '/home', 'R1', '/login'],
   ['logged out on the splash', SessionLoggedOut, '/splash', undefined, '/login'],
   ['logged out (401) on personal data', SessionLoggedOut, '/profile/data', undefined, '/login'],
   ['complete profile on login', complete, '/login', undefined, '/home'],

@@ -178,12 +178,13 @@ describe('the popup timer', () => {
     await act(async () => fake.steps.popups[0].open());
     const checks = () => fake.log.filter((e) => e === 'popups true').length;
 
-    act(() => jest.advanceTimersByTime(POPUP_PERIOD_MS - 21));
+    // The timer began with the shell, 20 ms before the first frame.
+    act(() => jest.advanceTimersByTime(300_000 - 21));
     expect(checks()).toBe(0);
     act(() => jest.advanceTimersByTime(1));
     expect(checks()).toBe(1);
     // The first is still running: the tick asks all the same, the check's guard decides.
-    act(() => jest.advanceTimersByTime(POPUP_PERIOD_MS));
+    act(() => jest.advanceTimersByTime(300_000));
     expect(checks()).toBe(2);
   });
 });

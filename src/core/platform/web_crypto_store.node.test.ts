@@ -74,6 +74,23 @@ describe('WebCryptoStore', () => {
     await expect(store.getItem('x')).resolves.toBeNull();
   });
 
+  // A sign-out deletes the record while a refresh may still be sealing it: the delete wins.
+  test.each([
+    ['a write, then a delete', ['set', 'delete'], null],
+    ['a delete, then a write', ['delete', 'set'], '{"id":2}'],
+    ['two writes', ['set', 'set'], '{"id":2}'],
+  ])('%s made at once land in that order', async (_, writes, kept) => {
+    const backend = new MapBackend();
+    const store = new WebCryptoStore(backend, crypto);
+    await store.setItem('bv_me', '{"id":0}');
+    await Promise.all(
+      writes.map((w, i) =>
+        w === 'set' ? store.setItem('bv_me', `{"id":${i + 1}}`) : store.deleteItem('bv_me'),
+      ),
+    );
+    await expect(store.getItem('bv_me')).resolves.toBe(kept);
+  });
+
   test('two writes use different nonces', async () => {
     const backend = new MapBackend();
     const store = new WebCryptoStore(backend, crypto);

@@ -32,6 +32,8 @@ function isSealed(v: unknown): v is SealedRecord {
 export class WebCryptoStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | undefined;
   private readonly encoder = new TextEncoder();
+  /** The last write made: the next one starts when it has ended. */
+  private lastWrite: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly backend: RecordBackend,
@@ -77,21 +79,31 @@ export class WebCryptoStore implements SecureStore {
   }
 
   private async reset(name: string): Promise<null> {
-    await this.backend.delete(ENTRY + name);
+    await this.inOrder(() => this.backend.delete(ENTRY + name));
     return null;
   }
 
-  async setItem(name: string, value: string): Promise<void> {
-    const iv = this.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: this.encoder.encode(name) },
-      await this.key(),
-      this.encoder.encode(value),
-    );
-    await this.backend.put(ENTRY + name, { iv, data } satisfies SealedRecord);
+  // A value is sealed before it is put: a delete made meanwhile would otherwise land first, and
+  // a sign-out leave behind the record being written.
+  private inOrder(write: () => Promise<void>): Promise<void> {
+    const done = this.lastWrite.then(write);
+    this.lastWrite = done.catch(() => undefined);
+    return done;
   }
 
-  async deleteItem(name: string): Promise<void> {
-    await this.backend.delete(ENTRY + name);
+  setItem(name: string, value: string): Promise<void> {
+    return this.inOrder(async () => {
+      const iv = this.crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: this.encoder.encode(name) },
+        await this.key(),
+        this.encoder.encode(value),
+      );
+      await this.backend.put(ENTRY + name, { iv, data } satisfies SealedRecord);
+    });
+  }
+
+  deleteItem(name: string): Promise<void> {
+    return this.inOrder(() => this.backend.delete(ENTRY + name));
   }
 }

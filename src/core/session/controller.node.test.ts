@@ -185,11 +185,25 @@ describe('start-up', () => {
     expect(server.requests[0].headers['x-bv-token']).toBeUndefined();
   });
 
-  test('an unreadable member answer during start-up does not leave it loading for ever', async () => {
-    server.handle(() => ({ status: 200, body: { birth_date: ['x'] } }));
-    const { controller, seen } = start(new FakeSecureStore({ bv_token: 'tok' }));
+  // A record that cannot be read: start-up never spins for ever, nor loses the stored card.
+  test.each([
+    [
+      'without a stored record: offline',
+      () => new FakeSecureStore({ bv_token: 'tok' }),
+      { birth_date: ['x'] },
+      ['loading', 'offline'],
+    ],
+    [
+      'with a stored record: the stored card stays',
+      () => stored(),
+      { ...FRESH, card: { ...MEMBER.card, otp_secret: '!!' } },
+      ['loading', 'active:Anna'],
+    ],
+  ])('an unreadable member answer at start-up %s', async (_, store, body, expected) => {
+    server.handle(() => ({ status: 200, body }));
+    const { controller, seen } = start(store());
     await controller.ready;
-    expect(seen).toEqual(['loading', 'offline']);
+    expect(seen).toEqual(expected);
   });
 });
 
@@ -458,6 +472,55 @@ describe('answers that arrive after the session changed', () => {
     server.handle(() => ({ status: 200, body: {} }));
     await controller.api.get('/config');
     expect(server.requests[server.requests.length - 1].headers['x-bv-token']).toBe('tok-b');
+  });
+
+  const PROFILE = {
+    acceptPrivacy: true,
+    acceptTerms: true,
+    birthDate: '1990-05-17',
+    firstName: 'Bea',
+    lastName: 'Rossi',
+    marketing: false,
+    phone: '',
+  };
+
+  // The record a screen asked for is being stored when a 401 to another call ends the session.
+  test.each([
+    ['a refresh', (c: SessionController) => c.refresh({ silent: true })],
+    ['a profile edit', (c: SessionController) => c.updateProfile('Bea', 'Rossi', '')],
+    ['the marketing choice', (c: SessionController) => c.setMarketing(false)],
+    ['the profile completion', (c: SessionController) => c.completeProfile(PROFILE)],
+  ])('%s stored as the session ends: the card never comes back', async (_, change) => {
+    const { controller, store, seen } = await signedIn();
+    server.handle((req) =>
+      route(req) === '/rewards' ? { status: 401, body: {} } : { status: 200, body: BEA },
+    );
+    // The store keeps its writes in order: those after the held one wait behind it.
+    const writes: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const set = store.setItem.bind(store);
+    const remove = store.deleteItem.bind(store);
+    store.setItem = async (key, value) => {
+      writes.push(`set ${key}`);
+      await held;
+      return set(key, value);
+    };
+    store.deleteItem = async (key) => {
+      writes.push(`delete ${key}`);
+      await held;
+      return remove(key);
+    };
+    const heard = seen.length;
+    const changed = change(controller);
+    await until(() => writes.length === 1);
+    await expect(controller.api.get('/rewards')).rejects.toMatchObject({ status: 401 });
+    release();
+    await changed;
+    await until(() => controller.state === SessionLoggedOut);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.slice(heard)).toEqual(['loggedOut']);
+    expect([...store.values.keys()]).toEqual([]);
   });
 
   test('a 401 to the token held now still ends the session', async () => {

@@ -14,6 +14,7 @@ jest.mock('@/core/platform/app_info', () => ({ installedBuild: () => '41' }));
 const NEXT = 'GET /popups/next?during_use=false';
 const popup = (id: number, more: object = {}) => ({ id, title: `Popup ${id}`, ...more });
 const press = (name: string) => act(() => fireEvent.press(view.getByRole('button', { name })));
+type Mounted = ReturnType<typeof mountShell>;
 const shownTitles = () => view.queryAllByRole('header').map((h) => h.props.children as string);
 
 beforeEach(() => jest.useFakeTimers());
@@ -109,17 +110,38 @@ describe('the popup check', () => {
     expect(server.calls).toEqual(['GET /popups/next?during_use=true']);
   });
 
-  test('a shell that goes while a popup request is out shows nothing', async () => {
+  const requiredUpdate = () =>
+    AppUpdate.fromVersionAnswer({ build: 42, url: 'https://x.it', required: true }, 41)!;
+
+  test.each([
+    [
+      'the shell goes while the popup request is out',
+      'GET',
+      { popup: popup(1) },
+      ({ leave }: Mounted) => leave(),
+      [NEXT],
+    ],
+    [
+      'a required update opens while the seen report is out',
+      'POST',
+      { ok: true },
+      ({ shell }: Mounted) => act(() => void showUpdateDialog(shell.screen, requiredUpdate())),
+      [NEXT, 'POST /popups/1/seen'],
+    ],
+  ])('%s: no popup', async (_, held, reply, interrupt, calls) => {
     let answer!: (value: JsonMap) => void;
-    const server = scriptedApi(() => new Promise((resolve) => (answer = resolve)));
-    const { shell, leave } = mountShell(server.api);
-    const check = controlla(shell);
+    const server = scriptedApi((method) =>
+      method === held ? new Promise((resolve) => (answer = resolve)) : { popup: popup(1) },
+    );
+    const mounted = mountShell(server.api);
+    const check = controlla(mounted.shell);
     await settle();
-    leave();
-    answer({ popup: popup(1) });
-    await act(() => check);
-    expect(server.calls).toEqual([NEXT]);
+    interrupt(mounted);
+    answer(reply);
+    await settle();
+    expect(server.calls).toEqual(calls);
     expect(view.queryByText('Popup 1')).toBeNull();
+    await act(() => check);
   });
 
   test('no popup while a required update is on screen', async () => {
