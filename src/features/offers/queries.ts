@@ -14,12 +14,17 @@ export const offersKeys = {
   liked: (memberId: number | null) => ['offers', 'liked', memberId] as const,
 };
 
-// Both lists are released as soon as no screen shows them: the next visit fetches anew.
+// Both lists are kept for the member (the member cache drops them with the session) and never
+// go stale by themselves: they load again only when invalidated, by a like, a retry or a
+// refresh. Opening a detail, coming back or visiting the tab again sends nothing, so a server
+// that fails meanwhile cannot turn a grid the member is reading into the error block.
+const keptForTheMember = { staleTime: Infinity, gcTime: Infinity } as const;
+
 export function offersQuery(api: ApiClient, memberId: number | null) {
   return queryOptions({
     queryKey: offersKeys.offers(memberId),
     queryFn: ({ signal }) => fetchOffers(api, signal),
-    gcTime: 0,
+    ...keptForTheMember,
     enabled: memberId !== null,
   });
 }
@@ -28,7 +33,7 @@ export function likedOffersQuery(api: ApiClient, memberId: number | null) {
   return queryOptions({
     queryKey: offersKeys.liked(memberId),
     queryFn: ({ signal }) => fetchLikedOffers(api, signal),
-    gcTime: 0,
+    ...keptForTheMember,
     enabled: memberId !== null,
   });
 }
