@@ -64,6 +64,14 @@ export class AppPopup {
     return new AppPopup(json);
   }
 
+  /**
+   * The id of a popup, read as `fromJson` reads it, also from one that does not parse;
+   * undefined when there is none to read (the coercion's 0).
+   */
+  static idOf(json: JsonMap): number | undefined {
+    return int(json.id) || undefined;
+  }
+
   get hasAction(): boolean {
     return this.linkType === 'offer' || this.linkType === 'url';
   }
