@@ -170,12 +170,15 @@ export class SessionController {
     await this.refreshWhileStarting();
   }
 
+  /**
+   * Ends the session on the device at once: a server that does not answer must not keep the
+   * member signed in for the client's time-out. The server is told in the background, and
+   * whatever it says is ignored; its answer cannot end a later session (a 401 names this
+   * session's token).
+   */
   async logout(): Promise<void> {
-    try {
-      await this.api.post('/auth/logout');
-    } catch {
-      // The session ends locally whatever the server says.
-    }
+    // Started before the clearing: the client reads the token as the call starts.
+    this.api.post('/auth/logout').catch(() => undefined);
     await this.clear();
   }
 
