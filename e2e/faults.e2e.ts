@@ -40,21 +40,17 @@ const REFUSED: Case[] = [
   ['an HTML 500', html500, GENERIC],
 ];
 
-/** Faults of a load, and what its error block says. */
+/**
+ * Faults of a load, and what its error block says. A successful answer whose body is not a JSON
+ * object fails too: read as an empty one, it would show a list's empty state as the truth.
+ */
 const LOAD: Case[] = [
   ['dropped', drop, NETWORK],
   ['cut off midway', dropMidway, NETWORK],
   ['redirected (302)', redirect302, NETWORK],
   ['an HTML 500', html500, GENERIC],
-];
-
-/**
- * A successful answer whose body is not a JSON object reads as an empty one: a list screen then
- * shows its empty state.
- */
-const EMPTIED: [name: string, fault: Fault][] = [
-  ['truncated JSON', truncate],
-  ['the whole answer a list', reshape((b) => [b])],
+  ['truncated JSON', truncate, GENERIC],
+  ['the whole answer a list', reshape((b) => [b]), GENERIC],
 ];
 
 interface FaultJourney extends Journey {
@@ -176,30 +172,6 @@ async function loadUnder(
   }
   await retry(page);
   await loaded();
-}
-
-/** Each of EMPTIED on the load of `path`, the screen opened afresh each time. */
-async function emptiedUnder(
-  j: FaultJourney,
-  path: string,
-  open: () => Promise<void>,
-  empty: string,
-  close: () => Promise<void>,
-) {
-  for (const [name, fault] of EMPTIED) {
-    const broken = j.proxy.fail({ method: 'GET', path, fault });
-    await open();
-    await broken.hit();
-    await j.page
-      .getByText(empty, { exact: true })
-      .last()
-      .waitFor()
-      .catch((error: Error) => {
-        throw new Error(`${path} ${name}: ${error.message}`);
-      });
-    broken.clear();
-    await close();
-  }
 }
 
 test('account screens: each failure in its dialog, the form kept, the next try goes through', async () => {
@@ -428,19 +400,6 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
     );
     await button(page, 'Indietro').click();
     await onHome(page);
-    await emptiedUnder(
-      j,
-      '/rewards',
-      async () => {
-        await rewards.click();
-        await page.waitForURL('**/rewards');
-      },
-      'Al momento non ci sono premi attivi.',
-      async () => {
-        await button(page, 'Indietro').click();
-        await onHome(page);
-      },
-    );
 
     // Rewards under a silence past the time-out: the spinner gives way to the network message.
     const silent = proxy.fail({
@@ -557,16 +516,6 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
     await second;
     await button(page, 'Indietro').click();
     await page.waitForURL('**/profile');
-    await emptiedUnder(
-      j,
-      '/me/history?page=1',
-      statement,
-      'Nessun movimento per ora. I punti arrivano con il primo acquisto.',
-      async () => {
-        await button(page, 'Indietro').click();
-        await page.waitForURL('**/profile');
-      },
-    );
 
     // After all of that, with the site unreachable, a new start shows what was stored last.
     proxy.fail({ path: /^\//, fault: drop });
@@ -643,13 +592,6 @@ test('offers, liked offers, offer detail: loads and likes under each fault', asy
       heart(page, 'Togli mi piace').waitFor(),
     );
     await closeLiked();
-    await emptiedUnder(
-      j,
-      '/offers/liked',
-      openLiked,
-      'Tocca il cuore su un’offerta per ritrovarla qui.',
-      closeLiked,
-    );
 
     // The offer detail: a failed like keeps the heart.
     await page.getByRole('button', { name: BALL }).last().click();

@@ -1,5 +1,4 @@
-import { ApiClient, ApiException, isUnreadableAnswer } from '@/core/api';
-import { genericFailureMessage as GENERIC_MESSAGE } from '@/core/messages';
+import { ApiClient, ApiException, requireReadable } from '@/core/api';
 import {
   isJsonObject,
   JsonMap,
@@ -186,7 +185,7 @@ export class SessionController {
   private async setMe(member: JsonMap, session: number): Promise<void> {
     // A garbled answer (a captive portal's page, a cut-off body) would replace the stored card
     // with an empty record and send the member to profile completion: it is a failure instead.
-    if (isUnreadableAnswer(member)) throw new ApiException(GENERIC_MESSAGE, 'error', 200);
+    requireReadable(member);
     // Built before it is stored, so a record that cannot be read never replaces the last good one.
     const me = Me.fromJson(member);
     if (session !== this.session) return;
