@@ -141,6 +141,15 @@ export function rewardProgress(balance: number, points: number): number {
   return Math.min(1, Math.max(0, balance / points));
 }
 
+/** The status line of a reward: reachable as the server says, else how many points it takes. */
+export function rewardStatus(
+  reward: Pick<Reward, 'points' | 'reachable'>,
+  balance: number,
+): string {
+  if (reward.reachable) return `✔ Puoi riscattarlo: servono ${reward.points} punti`;
+  return `Servono ${reward.points} punti: te ne mancano ${reward.points - balance}`;
+}
+
 function RewardPanel({ reward, balance }: { reward: Reward; balance: number }) {
   const progress = rewardProgress(balance, reward.points);
   return (
@@ -158,15 +167,9 @@ function RewardPanel({ reward, balance }: { reward: Reward; balance: number }) {
       >
         <View style={[styles.bar, { width: `${progress * 100}%` }]} />
       </View>
-      {reward.reachable ? (
-        <Text style={[styles.status, { color: brand.green }]}>
-          {`✔ Puoi riscattarlo: servono ${reward.points} punti`}
-        </Text>
-      ) : (
-        <Text style={[styles.status, { color: brand.textGrey }]}>
-          {`Servono ${reward.points} punti: te ne mancano ${reward.points - balance}`}
-        </Text>
-      )}
+      <Text style={[styles.status, { color: reward.reachable ? brand.green : brand.textGrey }]}>
+        {rewardStatus(reward, balance)}
+      </Text>
     </View>
   );
 }

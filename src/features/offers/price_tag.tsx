@@ -5,13 +5,22 @@ import type { Offer } from '@/core/models';
 import { brand } from '@/core/theme';
 import { euro } from '@/core/ui';
 
+/** What a price tag shows: the regular price to strike through, if any, and the price. */
+export function priceFigures(offer: Pick<Offer, 'priceRegular' | 'priceOffer'>): {
+  regular?: number;
+  price: number;
+} {
+  const regular = offer.priceRegular;
+  const price = offer.priceOffer;
+  return regular !== undefined && price < regular ? { regular, price } : { price };
+}
+
 /** The struck regular price when the offer is below it, then the offer price in red. */
 export function PriceTag({ offer, big = false }: { offer: Offer; big?: boolean }) {
-  const regular = offer.priceRegular;
-  const struck = regular !== undefined && offer.priceOffer < regular;
+  const { regular, price } = priceFigures(offer);
   return (
     <View style={styles.row}>
-      {struck ? (
+      {regular !== undefined ? (
         <Text
           testID="price-regular"
           style={[styles.regular, { fontSize: big ? 16 : 12 }]}
@@ -21,7 +30,7 @@ export function PriceTag({ offer, big = false }: { offer: Offer; big?: boolean }
         </Text>
       ) : null}
       <Text testID="price-offer" style={[styles.offer, { fontSize: big ? 26 : 16 }]}>
-        {euro(offer.priceOffer)}
+        {euro(price)}
       </Text>
     </View>
   );
