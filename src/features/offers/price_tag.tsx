@@ -5,13 +5,23 @@ import type { Offer } from '@/core/models';
 import { brand } from '@/core/theme';
 import { euro } from '@/core/ui';
 
-/** What a price tag shows: the regular price to strike through, if any, and the price. */
+/** A price that can be shown: a finite amount above nothing. */
+const isPrice = (x: number | undefined): x is number =>
+  x !== undefined && Number.isFinite(x) && x > 0;
+
+/**
+ * What a price tag shows: the regular price to strike through, if any, and the price. Only a
+ * real offer price is compared with the regular one; without one (missing, not a number, the
+ * 0 a missing one reads as) the regular price alone is the price. Nothing that is not a
+ * number ever reaches the screen.
+ */
 export function priceFigures(offer: Pick<Offer, 'priceRegular' | 'priceOffer'>): {
   regular?: number;
   price: number;
 } {
-  const regular = offer.priceRegular;
-  const price = offer.priceOffer;
+  const regular = isPrice(offer.priceRegular) ? offer.priceRegular : undefined;
+  const price = isPrice(offer.priceOffer) ? offer.priceOffer : undefined;
+  if (price === undefined) return { price: regular ?? 0 };
   return regular !== undefined && price < regular ? { regular, price } : { price };
 }
 
