@@ -229,13 +229,18 @@ test('account screens: each failure in its dialog, the form kept, the next try g
     await button(page, 'FATTO!').click();
     await onHome(page);
 
-    // Signing out with the server unreachable still ends the session here.
-    const logout = proxy.fail({ method: 'POST', path: '/auth/logout', fault: drop });
+    // Signing out with a server that does not answer ends the session here at once; the call
+    // is left to its time-out.
+    const logout = proxy.fail({
+      method: 'POST',
+      path: '/auth/logout',
+      fault: { kind: 'delay', ms: 26_000 },
+    });
     await page.getByRole('tab', { name: 'Profilo' }).click();
     await button(page, 'DISCONNETTI').click();
     await page.getByRole('alertdialog', { name: 'Disconnetti' }).waitFor();
     await button(page, 'Esci').click();
-    await page.waitForURL('**/login');
+    await page.waitForURL('**/login', { timeout: 3_000 });
     await logout.hit();
     logout.clear();
 
@@ -736,7 +741,6 @@ test('update check and popups: every failure silent, the next check shows them',
       ['redirected', redirect302],
       ['truncated JSON', truncate],
       ['"popup" a list', reshape((b) => ({ ...b, popup: [] }))],
-      ['"image" a number', reshape((b) => ({ ...b, popup: { ...(b.popup as Json), image: 5 } }))],
     ];
     const nothingShown = async (name: string) => {
       await page.waitForTimeout(600);
@@ -787,11 +791,24 @@ test('update check and popups: every failure silent, the next check shows them',
     await page.getByText('Questa offerta non è più disponibile.', { exact: true }).waitFor();
     offers.clear();
 
-    // The next start, with the answer as the server gives it, offers the update.
+    // The next start, with the answer as the server gives it, offers the update. Its popup
+    // check meets one it cannot show (an image given as a number): reported seen, it gives
+    // way to the one queued behind it.
+    const unreadable = proxy.fail({
+      ...next,
+      fault: reshape((b) => ({ ...b, popup: { ...(b.popup as Json), image: 5 } })),
+      times: 1,
+    });
     await page.reload();
     await update.getByText('La versione 1.1.0 è pronta da scaricare.').waitFor();
     await update.getByRole('button', { name: 'Più tardi' }).click();
     await update.waitFor({ state: 'detached' });
+    await unreadable.hit();
+    const behind = page.getByRole('dialog', { name: 'Sabato porte aperte' });
+    await behind.waitFor();
+    assert.equal(await page.getByRole('dialog', { name: 'Punti anche sul sito' }).count(), 0);
+    await behind.getByRole('button', { name: 'Ho capito' }).click();
+    await behind.waitFor({ state: 'detached' });
   });
 });
 
