@@ -228,8 +228,11 @@ test('a call with a token the server has revoked is answered 401 and ends the se
   const other = await controller(shared);
   expect(active(other.state).me.email).toBe(ANNA);
 
+  const told = jest.spyOn(phone.api, 'post');
   await phone.logout();
   expect(phone.state).toBe(SessionLoggedOut);
+  // The server hears of it in the background: the token is revoked once it has answered.
+  await told.mock.results[0].value;
 
   const error = await failure(other.api.get('/rewards'));
   expect(error.status).toBe(401);

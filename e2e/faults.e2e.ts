@@ -40,21 +40,17 @@ const REFUSED: Case[] = [
   ['an HTML 500', html500, GENERIC],
 ];
 
-/** Faults of a load, and what its error block says. */
+/**
+ * Faults of a load, and what its error block says. A successful answer whose body is not a JSON
+ * object fails too: read as an empty one, it would show a list's empty state as the truth.
+ */
 const LOAD: Case[] = [
   ['dropped', drop, NETWORK],
   ['cut off midway', dropMidway, NETWORK],
   ['redirected (302)', redirect302, NETWORK],
   ['an HTML 500', html500, GENERIC],
-];
-
-/**
- * A successful answer whose body is not a JSON object reads as an empty one: a list screen then
- * shows its empty state.
- */
-const EMPTIED: [name: string, fault: Fault][] = [
-  ['truncated JSON', truncate],
-  ['the whole answer a list', reshape((b) => [b])],
+  ['truncated JSON', truncate, GENERIC],
+  ['the whole answer a list', reshape((b) => [b]), GENERIC],
 ];
 
 interface FaultJourney extends Journey {
@@ -178,30 +174,6 @@ async function loadUnder(
   await loaded();
 }
 
-/** Each of EMPTIED on the load of `path`, the screen opened afresh each time. */
-async function emptiedUnder(
-  j: FaultJourney,
-  path: string,
-  open: () => Promise<void>,
-  empty: string,
-  close: () => Promise<void>,
-) {
-  for (const [name, fault] of EMPTIED) {
-    const broken = j.proxy.fail({ method: 'GET', path, fault });
-    await open();
-    await broken.hit();
-    await j.page
-      .getByText(empty, { exact: true })
-      .last()
-      .waitFor()
-      .catch((error: Error) => {
-        throw new Error(`${path} ${name}: ${error.message}`);
-      });
-    broken.clear();
-    await close();
-  }
-}
-
 test('account screens: each failure in its dialog, the form kept, the next try goes through', async () => {
   await faultJourney('faults-account', async (j) => {
     const { page, server, proxy, origin } = j;
@@ -257,13 +229,18 @@ test('account screens: each failure in its dialog, the form kept, the next try g
     await button(page, 'FATTO!').click();
     await onHome(page);
 
-    // Signing out with the server unreachable still ends the session here.
-    const logout = proxy.fail({ method: 'POST', path: '/auth/logout', fault: drop });
+    // Signing out with a server that does not answer ends the session here at once; the call
+    // is left to its time-out.
+    const logout = proxy.fail({
+      method: 'POST',
+      path: '/auth/logout',
+      fault: { kind: 'delay', ms: 26_000 },
+    });
     await page.getByRole('tab', { name: 'Profilo' }).click();
     await button(page, 'DISCONNETTI').click();
     await page.getByRole('alertdialog', { name: 'Disconnetti' }).waitFor();
     await button(page, 'Esci').click();
-    await page.waitForURL('**/login');
+    await page.waitForURL('**/login', { timeout: 3_000 });
     await logout.hit();
     logout.clear();
 
@@ -428,19 +405,6 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
     );
     await button(page, 'Indietro').click();
     await onHome(page);
-    await emptiedUnder(
-      j,
-      '/rewards',
-      async () => {
-        await rewards.click();
-        await page.waitForURL('**/rewards');
-      },
-      'Al momento non ci sono premi attivi.',
-      async () => {
-        await button(page, 'Indietro').click();
-        await onHome(page);
-      },
-    );
 
     // Rewards under a silence past the time-out: the spinner gives way to the network message.
     const silent = proxy.fail({
@@ -557,16 +521,6 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
     await second;
     await button(page, 'Indietro').click();
     await page.waitForURL('**/profile');
-    await emptiedUnder(
-      j,
-      '/me/history?page=1',
-      statement,
-      'Nessun movimento per ora. I punti arrivano con il primo acquisto.',
-      async () => {
-        await button(page, 'Indietro').click();
-        await page.waitForURL('**/profile');
-      },
-    );
 
     // After all of that, with the site unreachable, a new start shows what was stored last.
     proxy.fail({ path: /^\//, fault: drop });
@@ -643,13 +597,6 @@ test('offers, liked offers, offer detail: loads and likes under each fault', asy
       heart(page, 'Togli mi piace').waitFor(),
     );
     await closeLiked();
-    await emptiedUnder(
-      j,
-      '/offers/liked',
-      openLiked,
-      'Tocca il cuore su un’offerta per ritrovarla qui.',
-      closeLiked,
-    );
 
     // The offer detail: a failed like keeps the heart.
     await page.getByRole('button', { name: BALL }).last().click();
@@ -794,7 +741,6 @@ test('update check and popups: every failure silent, the next check shows them',
       ['redirected', redirect302],
       ['truncated JSON', truncate],
       ['"popup" a list', reshape((b) => ({ ...b, popup: [] }))],
-      ['"image" a number', reshape((b) => ({ ...b, popup: { ...(b.popup as Json), image: 5 } }))],
     ];
     const nothingShown = async (name: string) => {
       await page.waitForTimeout(600);
@@ -845,11 +791,24 @@ test('update check and popups: every failure silent, the next check shows them',
     await page.getByText('Questa offerta non è più disponibile.', { exact: true }).waitFor();
     offers.clear();
 
-    // The next start, with the answer as the server gives it, offers the update.
+    // The next start, with the answer as the server gives it, offers the update. Its popup
+    // check meets one it cannot show (an image given as a number): reported seen, it gives
+    // way to the one queued behind it.
+    const unreadable = proxy.fail({
+      ...next,
+      fault: reshape((b) => ({ ...b, popup: { ...(b.popup as Json), image: 5 } })),
+      times: 1,
+    });
     await page.reload();
     await update.getByText('La versione 1.1.0 è pronta da scaricare.').waitFor();
     await update.getByRole('button', { name: 'Più tardi' }).click();
     await update.waitFor({ state: 'detached' });
+    await unreadable.hit();
+    const behind = page.getByRole('dialog', { name: 'Sabato porte aperte' });
+    await behind.waitFor();
+    assert.equal(await page.getByRole('dialog', { name: 'Punti anche sul sito' }).count(), 0);
+    await behind.getByRole('button', { name: 'Ho capito' }).click();
+    await behind.waitFor({ state: 'detached' });
   });
 });
 

@@ -92,6 +92,11 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     await page.waitForURL('**/offers');
     await heart(card(page, BALL), 'Mi piace').waitFor();
 
+    // From here the lists are loaded: details and tab visits send nothing until the next like.
+    const listCalls = () =>
+      apiCalls.filter((c) => c === 'GET /offers' || c === 'GET /offers/liked').length;
+    const loaded = listCalls();
+
     // Special and online: the gold and green boxes and the product button.
     await page.getByRole('button', { name: JACKET }).last().click();
     await page.waitForURL(/\/offers\/\d+\?arg=/);
@@ -113,6 +118,10 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     await button(page, 'VEDI IL PRODOTTO SUL SITO').waitFor();
     await settledShot(j, 'offer-detail-shop-only');
     await button(page, 'Indietro').click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.waitForURL('**/home');
+    await openOffersTab(page);
+    assert.equal(listCalls(), loaded);
 
     // Neither: no shop box, no product button; a like here shows once the lists reload.
     await page.getByRole('button', { name: BALL }).last().click();

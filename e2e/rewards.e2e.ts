@@ -63,9 +63,12 @@ test('the special member opens the rewards from home, scrolls them and goes back
 
     for (const reward of data.rewards) {
       await list.getByText(reward.benefit, { exact: true }).first().waitFor({ state: 'attached' });
+      const missing = reward.points - data.balance;
       const status = reward.reachable
         ? `✔ Puoi riscattarlo: servono ${reward.points} punti`
-        : `Servono ${reward.points} punti: te ne mancano ${reward.points - data.balance}`;
+        : missing > 0
+          ? `Servono ${reward.points} punti: te ne mancano ${missing}`
+          : `Servono ${reward.points} punti`;
       await list.getByText(status, { exact: true }).waitFor({ state: 'attached' });
     }
     await list.getByRole('heading', { name: 'Come guadagnare punti' }).waitFor();

@@ -199,6 +199,16 @@ export function isUnreadableAnswer(map: JsonMap): boolean {
   return unreadableAnswers.has(map);
 }
 
+/**
+ * The answer of a call whose records must come whole (the member, the lists): one that was not
+ * a JSON object fails as the server's own failures do, rather than reading as an empty record
+ * or an empty list.
+ */
+export function requireReadable(answer: JsonMap): JsonMap {
+  if (isUnreadableAnswer(answer)) throw new ApiException(GENERIC_MESSAGE, 'error', 200);
+  return answer;
+}
+
 function decodeBody(bytes: Uint8Array): JsonMap {
   const text = decodeUtf8Strict(bytes);
   if (text === undefined) return unreadable();

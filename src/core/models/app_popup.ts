@@ -10,11 +10,12 @@ const HEX = /^[0-9a-fA-F]+$/;
 
 /**
  * A colour from the server's hexadecimal text ("#RRGGBB", "AARRGGBB"): six digits are opaque,
- * anything that is not hexadecimal gives `fallback`. A short form is not expanded, so "FFF" is
- * a fully transparent colour.
+ * three are the short form CSS expands ("FFF" is "FFFFFF", not a see-through card), anything
+ * that is not hexadecimal gives `fallback`.
  */
 export function color(text: string, fallback: Argb = BRAND_RED): Argb {
   let hex = text.replaceAll('#', '').trim();
+  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
   if (hex.length === 6) hex = `FF${hex}`;
   if (!HEX.test(hex)) return fallback;
   // Only the low 32 bits count: the last eight digits.
@@ -62,6 +63,14 @@ export class AppPopup {
 
   static fromJson(json: JsonMap): AppPopup {
     return new AppPopup(json);
+  }
+
+  /**
+   * The id of a popup, read as `fromJson` reads it, also from one that does not parse;
+   * undefined when there is none to read (the coercion's 0).
+   */
+  static idOf(json: JsonMap): number | undefined {
+    return int(json.id) || undefined;
   }
 
   get hasAction(): boolean {

@@ -10,7 +10,6 @@ describe('popup colours', () => {
     ['spaces between the digits', 'D4 13 18', BRAND_RED],
     ['eight digits keep their alpha', '80FFFFFF', 0x80ffffff],
     ['eight digits with "#"', '#00D41318', 0x00d41318],
-    ['three digits are not expanded: transparent', 'FFF', 0x00000fff],
     ['more than eight digits: only the low 32 bits', '1FFD41318', 0xffd41318],
     ['empty', '', BRAND_RED],
     ['only "#"', '##', BRAND_RED],

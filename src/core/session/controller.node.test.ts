@@ -46,6 +46,15 @@ function start(store: FakeSecureStore, baseUrl = server.baseUrl) {
   return { controller, seen };
 }
 
+/** The request to `path`, once it has reached the server (a logout tells it in the background). */
+async function received(path: string) {
+  const find = () => server.requests.find((r) => route(r) === path);
+  for (let i = 0; i < 200 && !find(); i++) await new Promise((r) => setTimeout(r, 5));
+  const request = find();
+  if (!request) throw new Error(`no request to ${path}`);
+  return request;
+}
+
 function stored(member: object = MEMBER, extra: Record<string, string> = {}) {
   return new FakeSecureStore({ bv_token: 'tok', bv_me: JSON.stringify(member), ...extra });
 }
@@ -182,7 +191,7 @@ describe('start-up', () => {
     expect(seen).toEqual(['loading', 'loggedOut']);
     expect(store.values.has('bv_token')).toBe(true);
     await controller.logout();
-    expect(server.requests[0].headers['x-bv-token']).toBeUndefined();
+    expect((await received('/auth/logout')).headers['x-bv-token']).toBeUndefined();
   });
 
   // A record that cannot be read: start-up never spins for ever, nor loses the stored card.
@@ -321,14 +330,31 @@ describe('ending the session', () => {
     const { controller, seen } = start(store);
     await controller.ready;
     await controller.logout();
-    const last = server.requests[server.requests.length - 1];
-    expect([route(last), last.body, last.headers['x-bv-token']]).toEqual([
-      '/auth/logout',
-      '{}',
-      'tok',
-    ]);
     expect(seen[seen.length - 1]).toBe('loggedOut');
+    const sent = await received('/auth/logout');
+    expect([sent.body, sent.headers['x-bv-token']]).toEqual(['{}', 'tok']);
     expect([...store.values.keys()]).toEqual(['bv_config']);
+  });
+
+  test('logout with a server that never answers: ended on the device at once, the call bounded', async () => {
+    server.handle((req) => (route(req) === '/auth/logout' ? 'hang' : { status: 200, body: {} }));
+    const store = stored();
+    const controller = new SessionController({ store, baseUrl: server.baseUrl, timeoutMs: 1000 });
+    await controller.ready;
+    const post = jest.spyOn(controller.api, 'post');
+    await controller.logout();
+    expect([controller.state, store.values.size]).toEqual([SessionLoggedOut, 0]);
+    // The call is still out, with the token the session had.
+    let ended = false;
+    const call = (post.mock.results[0].value as Promise<unknown>).catch((error: unknown) => {
+      ended = true;
+      return error;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(ended).toBe(false);
+    const sent = server.requests.filter((r) => route(r) === '/auth/logout');
+    expect(sent.map((r) => r.headers['x-bv-token'])).toEqual(['tok']);
+    await expect(call).resolves.toMatchObject({ code: 'network' });
   });
 
   test.each([
@@ -339,9 +365,11 @@ describe('ending the session', () => {
     const store = stored();
     const { controller } = start(store, await base());
     await controller.ready;
+    const post = jest.spyOn(controller.api, 'post');
     await controller.logout();
     expect(controller.state).toBe(SessionLoggedOut);
     expect(store.values.size).toBe(0);
+    await expect(post.mock.results[0].value).rejects.toMatchObject({ status: status ?? 0 });
   });
 
   test('a store that cannot delete still ends the session', async () => {
@@ -351,6 +379,7 @@ describe('ending the session', () => {
     store.failWrites = true;
     await expect(controller.logout()).rejects.toThrow('write failed');
     expect(controller.state).toBe(SessionLoggedOut);
+    await received('/auth/logout');
     await controller.api.get('/config');
     expect(server.requests[server.requests.length - 1].headers['x-bv-token']).toBeUndefined();
   });
@@ -463,6 +492,7 @@ describe('answers that arrive after the session changed', () => {
     const slow = controller.api.get('/rewards').catch((e: unknown) => e);
     await until(waiting);
     await controller.logout();
+    await received('/auth/logout');
     await controller.login('bea@example.it', 'pw');
     release();
     expect(await slow).toMatchObject({ status: 401 });

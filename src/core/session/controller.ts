@@ -1,5 +1,4 @@
-import { ApiClient, ApiException, isUnreadableAnswer } from '@/core/api';
-import { genericFailureMessage as GENERIC_MESSAGE } from '@/core/messages';
+import { ApiClient, ApiException, requireReadable } from '@/core/api';
 import {
   isJsonObject,
   JsonMap,
@@ -170,12 +169,15 @@ export class SessionController {
     await this.refreshWhileStarting();
   }
 
+  /**
+   * Ends the session on the device at once: a server that does not answer must not keep the
+   * member signed in for the client's time-out. The server is told in the background, and
+   * whatever it says is ignored; its answer cannot end a later session (a 401 names this
+   * session's token).
+   */
   async logout(): Promise<void> {
-    try {
-      await this.api.post('/auth/logout');
-    } catch {
-      // The session ends locally whatever the server says.
-    }
+    // Started before the clearing: the client reads the token as the call starts.
+    this.api.post('/auth/logout').catch(() => undefined);
     await this.clear();
   }
 
@@ -183,7 +185,7 @@ export class SessionController {
   private async setMe(member: JsonMap, session: number): Promise<void> {
     // A garbled answer (a captive portal's page, a cut-off body) would replace the stored card
     // with an empty record and send the member to profile completion: it is a failure instead.
-    if (isUnreadableAnswer(member)) throw new ApiException(GENERIC_MESSAGE, 'error', 200);
+    requireReadable(member);
     // Built before it is stored, so a record that cannot be read never replaces the last good one.
     const me = Me.fromJson(member);
     if (session !== this.session) return;

@@ -1,30 +1,30 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { brand, filledButtonStyle } from '@/core/theme';
+import { brand, filledButtonStyle, outlinedButtonStyle } from '@/core/theme';
 import { AppButton } from './app_button';
 import { useDialogsOpen } from './dialog_stack';
 import { useScreen } from './screen';
 
-export interface BusyButtonProps {
-  label: string;
-  /** Handles its own failures (usually through `guarded`); the button only waits for it. */
-  action: () => Promise<unknown>;
-}
-
-/** A form's main button: a spinner instead of the label, and disabled, while its action runs. */
-export function BusyButton({ label, action }: BusyButtonProps) {
+/**
+ * One action of a control at a time: `run` starts it unless it is already running, and `busy`
+ * holds from the press (the next frame) until it ends. While the action waits on a dialog (a
+ * confirmation, a validation message, a failure) the control is not busy: the user reads, and
+ * the focus comes back to a control that looks as it can be pressed; presses still wait for
+ * the action to end.
+ */
+export function useBusyAction(action: () => Promise<unknown>): {
+  busy: boolean;
+  run: () => Promise<void>;
+} {
   const screen = useScreen();
   const [busy, setBusy] = useState(false);
   // Set synchronously, so a second tap in the same frame cannot start the action again.
   const running = useRef(false);
-  // While the action waits on a message (a validation message, a failure) the button is not
-  // busy: the user reads, and the focus comes back to a button that can be pressed again.
   const waitingOnUser = useDialogsOpen();
-
-  const press = async () => {
+  const run = useCallback(async () => {
     if (running.current) return;
     running.current = true;
-    screen.devices.haptics.selection().catch(() => {});
     setBusy(true);
     try {
       await action();
@@ -34,16 +34,48 @@ export function BusyButton({ label, action }: BusyButtonProps) {
       running.current = false;
       if (screen.mounted) setBusy(false);
     }
-  };
+  }, [action, screen]);
+  return { busy: busy && !waitingOnUser, run };
+}
 
+export interface BusyButtonProps {
+  label: string;
+  /** Handles its own failures (usually through `guarded`); the button only waits for it. */
+  action: () => Promise<unknown>;
+  /** A form's main button (the default), or an outlined one among others. */
+  mode?: 'contained' | 'outlined';
+  /** The outlined label's colour, when not the navy of the theme. */
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A button whose action goes to the server: a spinner instead of the label while it runs. */
+export function BusyButton({
+  label,
+  action,
+  mode = 'contained',
+  textColor,
+  style,
+}: BusyButtonProps) {
+  const screen = useScreen();
+  const withTick = useCallback(() => {
+    screen.devices.haptics.selection().catch(() => {});
+    return action();
+  }, [screen, action]);
+  const { busy, run } = useBusyAction(withTick);
+  const look =
+    mode === 'contained'
+      ? filledButtonStyle
+      : { ...outlinedButtonStyle, textColor: textColor ?? outlinedButtonStyle.textColor };
   return (
     <AppButton
-      mode="contained"
-      {...filledButtonStyle}
+      mode={mode}
+      {...look}
+      style={[look.style, style]}
       label={label}
-      busy={busy && !waitingOnUser}
+      busy={busy}
       busyColor={brand.red}
-      onPress={press}
+      onPress={() => void run()}
     />
   );
 }

@@ -15,7 +15,7 @@ export { AppButton, minTouch, type AppButtonProps } from './app_button';
 export { AppSwitch, type AppSwitchProps } from './app_switch';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BrandHeader } from './brand_header';
-export { BusyButton, type BusyButtonProps } from './busy_button';
+export { BusyButton, useBusyAction, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
 export { pickDate, preloadDatePicker, type DatePick } from './date_dialog';
 export { AppIcon, type AppIconProps } from './app_icon';

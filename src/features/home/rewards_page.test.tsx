@@ -99,13 +99,9 @@ describe('texts that follow the data', () => {
     [
       'a reward not marked reachable although covered',
       reward({ points: 100, reachable: 'true' }),
-      'Servono 100 punti: te ne mancano -20',
+      'Servono 100 punti',
     ],
-    [
-      'a covered reward at the balance',
-      reward({ points: 120 }),
-      'Servono 120 punti: te ne mancano 0',
-    ],
+    ['a covered reward at the balance', reward({ points: 120 }), 'Servono 120 punti'],
     [
       'a coupon with a date',
       coupon({ points: 300, expires: '2025-03-31' }),

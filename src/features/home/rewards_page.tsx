@@ -141,6 +141,21 @@ export function rewardProgress(balance: number, points: number): number {
   return Math.min(1, Math.max(0, balance / points));
 }
 
+/**
+ * The status line of a reward: reachable as the server says, else how many points it takes and,
+ * when the balance falls short, how many are missing. A reward the server holds back although
+ * the balance covers it gets no count: "te ne mancano 0" (or a negative one) reads as nonsense.
+ */
+export function rewardStatus(
+  reward: Pick<Reward, 'points' | 'reachable'>,
+  balance: number,
+): string {
+  if (reward.reachable) return `✔ Puoi riscattarlo: servono ${reward.points} punti`;
+  const missing = reward.points - balance;
+  const needed = `Servono ${reward.points} punti`;
+  return missing > 0 ? `${needed}: te ne mancano ${missing}` : needed;
+}
+
 function RewardPanel({ reward, balance }: { reward: Reward; balance: number }) {
   const progress = rewardProgress(balance, reward.points);
   return (
@@ -158,15 +173,9 @@ function RewardPanel({ reward, balance }: { reward: Reward; balance: number }) {
       >
         <View style={[styles.bar, { width: `${progress * 100}%` }]} />
       </View>
-      {reward.reachable ? (
-        <Text style={[styles.status, { color: brand.green }]}>
-          {`✔ Puoi riscattarlo: servono ${reward.points} punti`}
-        </Text>
-      ) : (
-        <Text style={[styles.status, { color: brand.textGrey }]}>
-          {`Servono ${reward.points} punti: te ne mancano ${reward.points - balance}`}
-        </Text>
-      )}
+      <Text style={[styles.status, { color: reward.reachable ? brand.green : brand.textGrey }]}>
+        {rewardStatus(reward, balance)}
+      </Text>
     </View>
   );
 }

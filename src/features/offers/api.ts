@@ -1,10 +1,10 @@
 // The offers area's server calls. Platform-free, so the contract tests run them in plain Node.
-import type { ApiClient } from '@/core/api';
+import { requireReadable, type ApiClient } from '@/core/api';
 import { type Offer, offerList } from '@/core/models';
 
 /** GET /offers: the member's current offers, in the server's order. */
 export async function fetchOffers(api: ApiClient, signal?: AbortSignal): Promise<readonly Offer[]> {
-  return offerList(await api.get('/offers', { signal }));
+  return offerList(requireReadable(await api.get('/offers', { signal })));
 }
 
 /** GET /offers/liked: the offers the member likes. */
@@ -12,7 +12,7 @@ export async function fetchLikedOffers(
   api: ApiClient,
   signal?: AbortSignal,
 ): Promise<readonly Offer[]> {
-  return offerList(await api.get('/offers/liked', { signal }));
+  return offerList(requireReadable(await api.get('/offers/liked', { signal })));
 }
 
 /** POST /offers/:id/like; the answer carries nothing the app reads. */

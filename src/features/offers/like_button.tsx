@@ -14,13 +14,17 @@ export function LikeButton({
   liked,
   onPress,
   compact = false,
+  busy = false,
 }: {
   liked: boolean;
   onPress: () => void;
   compact?: boolean;
+  /** The like is on its way: a spinner instead of the heart. */
+  busy?: boolean;
 }) {
   const label = likeLabel(liked);
   const icon = decorative(liked ? 'heart' : 'heart-outline');
+  const state = { loading: busy, 'aria-busy': busy || undefined };
   return (
     <Tooltip title={label}>
       {compact ? (
@@ -31,9 +35,16 @@ export function LikeButton({
           iconColor={brand.red}
           accessibilityLabel={label}
           onPress={onPress}
+          {...state}
         />
       ) : (
-        <Appbar.Action icon={icon} color={brand.red} accessibilityLabel={label} onPress={onPress} />
+        <Appbar.Action
+          icon={icon}
+          color={brand.red}
+          accessibilityLabel={label}
+          onPress={onPress}
+          {...state}
+        />
       )}
     </Tooltip>
   );

@@ -18,7 +18,7 @@ import {
 import { PageFrame } from '@/core/ui/page_frame';
 import { LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
-import { useLikedOffers, useOffers, useToggleLike } from './queries';
+import { useLikedOffers, useLikesSending, useOffers, useToggleLike } from './queries';
 
 export const OFFER_GONE = 'Questa offerta non è più disponibile.';
 export const SPECIAL_TEXT =
@@ -55,6 +55,7 @@ export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?:
   const liked = useLikedOffers();
   const screen = useScreen();
   const toggleLike = useToggleLike(screen);
+  const sending = useLikesSending();
   const offer = chooseOffer(id, offers.value, liked.value, handedOver);
 
   if (!offer) {
@@ -76,7 +77,13 @@ export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?:
     <PageFrame
       title="Offerta"
       back
-      actions={<LikeButton liked={offer.liked} onPress={() => void toggleLike(offer)} />}
+      actions={
+        <LikeButton
+          liked={offer.liked}
+          busy={sending.has(offer.id)}
+          onPress={() => void toggleLike(offer)}
+        />
+      }
     >
       <OfferDetail offer={offer} />
     </PageFrame>

@@ -9,7 +9,7 @@ import { brand } from '@/core/theme';
 import { AppIcon, DataList, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
 import { COMPACT_SIZE, LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
-import { useToggleLike } from './queries';
+import { useLikesSending, useToggleLike } from './queries';
 
 export const GAP = 12;
 /** Width over height of a cell. */
@@ -32,6 +32,7 @@ export interface OfferGridProps {
 export function OfferGrid({ query, onRefresh, header, empty, testID }: OfferGridProps) {
   const screen = useScreen();
   const toggleLike = useToggleLike(screen);
+  const sending = useLikesSending();
   const count = query.value.kind === 'data' ? query.value.data.length : 0;
   return (
     <DataList
@@ -42,7 +43,7 @@ export function OfferGrid({ query, onRefresh, header, empty, testID }: OfferGrid
       items={(offers) => offers}
       keyExtractor={(offer, index) => `${offer.id}-${index}`}
       renderItem={(offer, index) => {
-        const cell = <OfferCard offer={offer} onLike={toggleLike} />;
+        const cell = <OfferCard offer={offer} onLike={toggleLike} liking={sending.has(offer.id)} />;
         // The last cell of an odd list keeps the width of a column.
         return index === count - 1 && index % 2 === 0 ? (
           <>
@@ -66,9 +67,12 @@ export function OfferGrid({ query, onRefresh, header, empty, testID }: OfferGrid
 const OfferCard = memo(function OfferCard({
   offer,
   onLike,
+  liking,
 }: {
   offer: Offer;
   onLike: (offer: Offer) => unknown;
+  /** Its like is on its way. */
+  liking: boolean;
 }) {
   const discount = offer.discountPercent;
   return (
@@ -108,7 +112,7 @@ const OfferCard = memo(function OfferCard({
         </View>
       </Pressable>
       <View style={styles.heart}>
-        <LikeButton compact liked={offer.liked} onPress={() => void onLike(offer)} />
+        <LikeButton compact liked={offer.liked} busy={liking} onPress={() => void onLike(offer)} />
       </View>
     </View>
   );

@@ -469,3 +469,40 @@ describe('OfferDetailPage', () => {
     expect(screen.getByRole('button', { name: 'Mi piace' })).toBeOnTheScreen();
   });
 });
+
+describe('the lists’ freshness', () => {
+  test('a detail opened and left, the tab left and visited again: no request, the grid stays', async () => {
+    // Every answer after the first fails: a reload nobody asked for would show the error block.
+    const once = (offers: JsonMap[]) => {
+      let answered = false;
+      return () => {
+        if (answered) return Promise.reject(new ApiException('Giù', 'down', 503));
+        answered = true;
+        return { offers };
+      };
+    };
+    const { get, view } = await open(<OffersPage />, {
+      '/offers': once([SHOES, BALL]),
+      '/offers/liked': once([MAT]),
+    });
+    const withDetail = (id: number) => (
+      <>
+        <OffersPage />
+        <OfferDetailPage id={id} />
+      </>
+    );
+    const show = async (ui: React.ReactElement) => {
+      view.rerender(ui);
+      await settle();
+    };
+    // Two details opened and closed, then another tab (nothing of the offers on screen) and back.
+    await show(withDetail(1));
+    await show(<OffersPage />);
+    await show(withDetail(2));
+    await show(<></>);
+    await show(<OffersPage />);
+    expect([calls(get, '/offers'), calls(get, '/offers/liked')]).toEqual([1, 1]);
+    expect(card(SHOES.title)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'RIPROVA' })).toBeNull();
+  });
+});

@@ -84,7 +84,7 @@ describe('the popup check', () => {
   test.each([
     ['the request fails', 'GET', new ApiException('Errore', 'error', 500)],
     ['the seen report fails', 'POST', ApiException.network()],
-    ['the popup does not parse', 'GET', { popup: { id: 1, image: 5 } }],
+    ['a popup that does not parse has no id', 'GET', { popup: { id: 'uno', image: 5 } }],
   ])('%s: nothing shown, no message, the next trigger tries again', async (_, failing, reply) => {
     let broken = true;
     const server = scriptedApi((method) => {
@@ -102,6 +102,28 @@ describe('the popup check', () => {
     await settle();
     expect(view.getByText('Popup 1')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['an image given as a number', { image: 5 }],
+    ['a link given as an object', { link_type: 'url', url: { href: 'https://x.it' } }],
+  ])(
+    'a popup that cannot be shown (%s) is reported seen; the next one follows',
+    async (_, broken) => {
+      const server = popupServer([popup(4, broken), popup(5)]);
+      const { shell } = mountShell(server.api);
+      act(() => {
+        void controlla(shell);
+      });
+      await settle();
+      expect(server.calls).toEqual([NEXT, 'POST /popups/4/seen', NEXT, 'POST /popups/5/seen']);
+      expect(view.getByText('Popup 5')).toBeOnTheScreen();
+      expect(view.queryByText('Popup 4')).toBeNull();
+      press('Ho capito');
+      await settle(300);
+      expect(server.queue).toEqual([]);
+      expect(shell.controlloInCorso).toBe(false);
+    },
+  );
 
   test('"durantUso" is told to the server', async () => {
     const server = popupServer([]);

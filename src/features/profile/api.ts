@@ -1,5 +1,5 @@
 // The profile area's server calls. Platform-free, so the contract tests run them in plain Node.
-import type { ApiClient } from '@/core/api';
+import { requireReadable, type ApiClient } from '@/core/api';
 import { PointsStatement } from '@/core/models';
 
 /** GET /me/history?page=n: one page of the points statement, pages counted from 1. */
@@ -8,5 +8,7 @@ export async function fetchStatement(
   page: number,
   signal?: AbortSignal,
 ): Promise<PointsStatement> {
-  return PointsStatement.fromJson(await api.get(`/me/history?page=${page}`, { signal }));
+  return PointsStatement.fromJson(
+    requireReadable(await api.get(`/me/history?page=${page}`, { signal })),
+  );
 }

@@ -209,7 +209,7 @@ describe('the marketing switch', () => {
     expect(screen.getByText(MARKETING_OFF)).toBeOnTheScreen();
   });
 
-  test('two quick taps send the same value twice', async () => {
+  test('two quick taps on the row send one change', async () => {
     const answers: ReturnType<typeof deferred<JsonMap>>[] = [];
     const { post } = await open(ANNA, {
       '/me/notifications': () => {
@@ -219,10 +219,7 @@ describe('the marketing switch', () => {
     });
     await press(/^Notifiche offerte/);
     await press(/^Notifiche offerte/);
-    expect(posts(post, '/me/notifications')).toEqual([
-      { marketing_optin: true },
-      { marketing_optin: true },
-    ]);
+    expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: true }]);
     for (const a of answers) a.resolve({ ...ANNA, marketing_optin: true });
     await settle();
     expect(marketingSwitch().props.value).toBe(true);

@@ -1,22 +1,24 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/forms';
 import type { Me, RemoteConfig } from '@/core/models';
 import { push } from '@/core/navigation';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
-import { brand, outlinedButtonStyle } from '@/core/theme';
+import { brand } from '@/core/theme';
 import {
   AppIcon,
   BusyButton,
   confirm,
   guarded,
+  hidden,
   openPage,
   reportMissing,
   showMessage,
   TextField,
+  useBusyAction,
   useScreen,
   type IconName,
   type Screen,
@@ -72,10 +74,13 @@ export function ProfilePage() {
   const controller = useSessionController();
   const screen = useScreen();
 
-  const setMarketing = useCallback(
-    (value: boolean) => void guarded(screen, () => controller.setMarketing(value)),
-    [screen, controller],
+  // The switch shows the server's value: it moves once the new record has come back.
+  const marketingOptin = me?.marketingOptin ?? false;
+  const changeMarketing = useCallback(
+    () => guarded(screen, () => controller.setMarketing(!marketingOptin)),
+    [screen, controller, marketingOptin],
   );
+  const marketing = useBusyAction(changeMarketing);
 
   const legal = useCallback(async () => {
     const links = { terms: config?.terms, privacy: config?.privacy };
@@ -132,14 +137,18 @@ export function ProfilePage() {
         icon="bell-outline"
         label="Notifiche offerte"
         subtitle={me.marketingOptin ? MARKETING_ON : MARKETING_OFF}
-        onTap={() => setMarketing(!me.marketingOptin)}
+        onTap={() => void marketing.run()}
         trailing={
-          <Switch
-            value={me.marketingOptin}
-            color={brand.red}
-            aria-label="Notifiche offerte"
-            onValueChange={setMarketing}
-          />
+          <View style={styles.switchBox}>
+            {marketing.busy ? <ActivityIndicator size={16} color={brand.red} {...hidden} /> : null}
+            <Switch
+              value={me.marketingOptin}
+              color={brand.red}
+              aria-label="Notifiche offerte"
+              aria-busy={marketing.busy || undefined}
+              onValueChange={() => void marketing.run()}
+            />
+          </View>
         }
       />
     ),
@@ -181,18 +190,14 @@ export function ProfilePage() {
         </View>
         <Text style={styles.email}>{me.email}</Text>
         <View style={styles.menu}>{rows.map((r) => row[r]())}</View>
-        <Button mode="outlined" {...outlinedButtonStyle} onPress={() => void logout()}>
-          DISCONNETTI
-        </Button>
-        <Button
+        <BusyButton mode="outlined" label="DISCONNETTI" action={logout} />
+        <BusyButton
           mode="outlined"
-          {...outlinedButtonStyle}
+          label="ELIMINA ACCOUNT"
           textColor={brand.errorRed}
-          style={[outlinedButtonStyle.style, { borderColor: brand.errorRed }]}
-          onPress={() => void deleteAccount()}
-        >
-          ELIMINA ACCOUNT
-        </Button>
+          style={styles.danger}
+          action={deleteAccount}
+        />
       </ScrollView>
     </PageFrame>
   );
@@ -318,6 +323,8 @@ const styles = StyleSheet.create({
   rowClip: { borderRadius: 28, overflow: 'hidden' },
   band: { flexDirection: 'row', alignItems: 'center', backgroundColor: brand.paleTint },
   trailing: { paddingRight: 14 },
+  switchBox: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  danger: { borderColor: brand.errorRed },
   row: {
     flex: 1,
     flexDirection: 'row',
