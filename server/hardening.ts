@@ -79,7 +79,11 @@ export function applyConnectionCap(server: Server, limits: TransportLimits): voi
     }
     open.set(client, held + 1);
     const silent = setTimeout(() => {
-      if (socket.bytesRead === 0) socket.destroy();
+      // Looked at after the loop has read what arrived, so that a busy moment of the server
+      // does not pass for a silent client.
+      setImmediate(() => {
+        if (socket.bytesRead === 0) socket.destroy();
+      });
     }, limits.firstByteTimeout);
     silent.unref();
     socket.once('close', () => {
