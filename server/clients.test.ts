@@ -476,6 +476,57 @@ describe('the smaller holes', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  /** A login from `from`, naming `forwarded` as the client in X-Forwarded-For. */
+  function loginVia(target: TestServer, from: string, forwarded: string, password: string) {
+    const { port } = new URL(target.origin);
+    const body = JSON.stringify({ email: ANNA, password, device: 'Android' });
+    return new Promise<string>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `${API_BASE}/auth/login`,
+          localAddress: from,
+          agent: false,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => {
+            const answer = JSON.parse(text) as Record<string, unknown>;
+            resolve(String(answer.code ?? answer.status));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  test('the client is the address a trusted proxy names, and only a trusted one', async () => {
+    const proxied = await startTestServer({ seed: true, trustedProxies: ['127.0.0.1'] });
+    try {
+      for (let i = 0; i < 5; i++) await loginVia(proxied, '127.0.0.1', '203.0.113.5', 'Sbagliata1');
+      expect(await loginVia(proxied, '127.0.0.1', '203.0.113.5', DEMO_PASSWORD)).toBe(
+        'too_many_attempts',
+      );
+      expect(await loginVia(proxied, '127.0.0.1', '203.0.113.6', DEMO_PASSWORD)).toBe('ok');
+      // From an address that is not the proxy the header is anyone's to write: ignored.
+      for (let i = 0; i < 5; i++) {
+        await loginVia(proxied, STRANGER_ADDRESS, `198.51.100.${i}`, 'Sbagliata1');
+      }
+      expect(await loginVia(proxied, STRANGER_ADDRESS, '198.51.100.99', DEMO_PASSWORD)).toBe(
+        'too_many_attempts',
+      );
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('a session’s push tokens end with it', () => {
   const devices = () =>
     server.ctx.db.prepare('SELECT account_id, fcm_token FROM devices ORDER BY fcm_token').all() as {

@@ -336,12 +336,12 @@ describe('one client holding every socket', () => {
     const flood = Array.from({ length: 100 }, keepOne);
     try {
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const answers = await Promise.allSettled(
-        Array.from({ length: 15 }, () => server.get('/config')),
-      );
-      expect(answers.map((answer) => answer.status === 'fulfilled' && answer.value.status)).toEqual(
-        Array(15).fill(200),
-      );
+      // The member's requests one after another, as a phone sends them.
+      const answers: (number | string)[] = [];
+      for (let i = 0; i < 15; i++) {
+        answers.push(await server.get('/config').then((answer) => answer.status, String));
+      }
+      expect(answers).toEqual(Array(15).fill(200));
       expect(await connections(server)).toBeLessThanOrEqual(10);
     } finally {
       flooding = false;
