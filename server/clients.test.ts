@@ -298,6 +298,28 @@ describe('a stranger who knows only the address cannot lock the owner out', () =
     expect((await login(server, ANNA, 'NuovaPass9')).body.status).toBe('ok');
   });
 
+  test('a code takes five wrong tries in all, from whichever clients', async () => {
+    await server.post('/auth/password/forgot', { email: ANNA });
+    const code = mails(ANNA)[0];
+    const answers = [];
+    for (let n = 10; n < 15; n++) {
+      const answer = await server.from(`127.0.0.${n}`).post('/auth/password/reset', {
+        email: ANNA,
+        code: wrongCode(code),
+        password: 'Rubata1234',
+      });
+      answers.push(answer.body.code);
+    }
+    expect(answers).toEqual([...Array(4).fill('invalid_code'), 'code_expired']);
+    const late = await server.post('/auth/password/reset', {
+      email: ANNA,
+      code,
+      password: 'NuovaPass9',
+    });
+    expect(late.body.code).toBe('code_expired');
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
+  });
+
   test('guesses from many clients meet a limit per account, and its lock is logged', async () => {
     // Ten clients, five wrong passwords each: fifty for the account.
     for (let n = 10; n < 20; n++) {
@@ -401,12 +423,18 @@ describe('the smaller holes', () => {
   });
 
   test('a recovery request does the same work for a known and an unknown address', async () => {
+    // Two requests each: the second within 30 seconds of the first, which still holds.
     const statements = async (email: string) => {
       const prepare = jest.spyOn(server.ctx.db, 'prepare');
       try {
-        const answer = await server.post('/auth/password/forgot', { email });
-        expect(answer.status).toBe(200);
-        return prepare.mock.calls.map(([sql]) => sql);
+        const sql: string[][] = [];
+        for (const wait of [0, 10_000]) {
+          server.clock.advance(wait);
+          const answer = await server.post('/auth/password/forgot', { email });
+          expect(answer.status).toBe(200);
+          sql.push(prepare.mock.calls.splice(0).map(([text]) => text));
+        }
+        return sql;
       } finally {
         prepare.mockRestore();
       }

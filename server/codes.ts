@@ -4,7 +4,6 @@ import { type Context, MINUTE } from './context';
 import { purgeExpiredAccounts } from './data/accounts';
 import {
   countCodeAttempt,
-  countTicketAttempt,
   deleteCode,
   deleteThrottle,
   deleteThrottles,
@@ -82,14 +81,13 @@ export function lockedUntil(ctx: Context, scope: string, key: string): number | 
 
 /**
  * The counter that still holds: a lock for its whole time, whatever the window; otherwise the
- * failures of the window, none once it is over or once a lock has ended.
+ * failures of the window, none once it is over (a lock ends after its window does).
  */
 function liveRow(ctx: Context, scope: string, key: string): ThrottleRow | undefined {
   const now = ctx.now();
   const row = findThrottle(ctx.db, scope, key);
   if (!row) return undefined;
   if (row.locked_until > now) return row;
-  if (row.locked_until > 0) return undefined;
   return now - row.window_start < FAILURE_WINDOW ? row : undefined;
 }
 
@@ -350,16 +348,6 @@ export function findTicket(ctx: Context, kind: TicketKind, ticket: string): Tick
   if (!ticket) return undefined;
   const row = findTicketRow(ctx.db, tokenHash(ticket), kind, ctx.now());
   return row && { hash: row.ticket_hash, email: row.email, attempts: row.attempts };
-}
-
-/** Counts a wrong code against the ticket; true when the ticket is now used up (and deleted). */
-export function ticketFailure(ctx: Context, ticket: Ticket): boolean {
-  if (ticket.attempts + 1 >= MAX_FAILURES) {
-    dropTicket(ctx, ticket);
-    return true;
-  }
-  countTicketAttempt(ctx.db, ticket.hash);
-  return false;
 }
 
 export function extendTicket(ctx: Context, ticket: Ticket, ttl: number): void {

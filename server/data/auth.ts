@@ -92,10 +92,6 @@ export function findTicketRow(
     .get(ticketHash, kind, now) as TicketRow | undefined;
 }
 
-export function countTicketAttempt(db: Db, ticketHash: string): void {
-  db.prepare('UPDATE tickets SET attempts = attempts + 1 WHERE ticket_hash = ?').run(ticketHash);
-}
-
 export function setTicketExpiry(db: Db, ticketHash: string, expiresAt: number): void {
   db.prepare('UPDATE tickets SET expires_at = ? WHERE ticket_hash = ?').run(expiresAt, ticketHash);
 }

@@ -25,7 +25,6 @@ import {
   REGISTER_PAIR_LIMIT,
   requireCodeFormat,
   sendCode,
-  ticketFailure,
   tooManyAttempts,
 } from '../codes';
 import { clientOf, type Context, requireAccount, sessionToken } from '../context';
@@ -160,11 +159,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       dropTicket(ctx, ticket);
       throw loginExpired('Il codice è scaduto. Accedi di nuovo per riceverne uno nuovo.');
     }
-    if (
-      result === 'locked' ||
-      result === 'spent' ||
-      (result === 'wrong' && ticketFailure(ctx, ticket))
-    ) {
+    // Five wrong tries end the code (and so the ticket), whichever clients made them.
+    if (result === 'locked' || result === 'spent') {
       dropTicket(ctx, ticket);
       throw loginExpired('Troppi codici errati. Per sicurezza accedi di nuovo tra qualche minuto.');
     }
