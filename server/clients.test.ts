@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 
-import { API_BASE } from './context';
+import { API_BASE, clientKey } from './context';
 import { insertAccount } from './data/accounts';
 import { insertCardRow } from './data/loyalty';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
@@ -502,6 +502,18 @@ describe('the smaller holes', () => {
       await shop.close();
     }
   });
+});
+
+test.each([
+  ['127.0.0.9', '127.0.0.9'],
+  ['::ffff:127.0.0.9', '127.0.0.9'],
+  ['2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+  ['2001:DB8:A:B:ffff::1', '2001:db8:a:b::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['2001:0db8:000a:0000::', '2001:db8:a:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('the client of %s is %s', (address, client) => {
+  expect(clientKey(address)).toBe(client);
 });
 
 describe('behind a proxy', () => {
