@@ -40,7 +40,7 @@ export const TRANSPORT_LIMITS: TransportLimits = {
   connectionTimeout: 30_000,
   keepAliveTimeout: 5_000,
   maxConnections: 512,
-  maxConnectionsPerClient: 64,
+  maxConnectionsPerClient: 128,
   firstByteTimeout: 2_000,
   checkInterval: 1_000,
 };
