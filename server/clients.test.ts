@@ -6,6 +6,7 @@ import http from 'node:http';
 
 import { API_BASE, clientKey } from './context';
 import { insertAccount } from './data/accounts';
+import { saveThrottle } from './data/auth';
 import { insertCardRow } from './data/loyalty';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import {
@@ -420,6 +421,15 @@ describe('the smaller holes', () => {
       answers.map(async (answer) => (await server.get('/me', answer.body.token as string)).status),
     );
     expect(live.filter((status) => status === 200)).toHaveLength(10);
+  });
+
+  test('a counter used up without a lock (a limit lowered since) refuses, and never hangs', async () => {
+    saveThrottle(server.ctx.db, 'password', `${ANNA} 127.0.0.1`, {
+      failures: 7,
+      window_start: server.clock.now,
+      locked_until: 0,
+    });
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.code).toBe('too_many_attempts');
   });
 
   test('a recovery request does the same work for a known and an unknown address', async () => {

@@ -132,7 +132,10 @@ export async function beginAttempt(ctx: Context, keys: Keys): Promise<Attempt> {
       const row = liveRow(ctx, limit.scope, key);
       if (row && row.locked_until > now) throw tooManyAttempts(row.locked_until, now);
       const failures = row?.failures ?? 0;
-      if (failures + (pending.get(names[index]) ?? 0) >= limit.max) full ??= names[index];
+      const inFlight = pending.get(names[index]) ?? 0;
+      // Used up with nothing in flight to wait for (a limit lowered since): refused.
+      if (failures >= limit.max && inFlight === 0) throw tooManyAttempts(now + LOCK_TIME, now);
+      if (failures + inFlight >= limit.max) full ??= names[index];
     });
     if (full === undefined) break;
     const name = full;
