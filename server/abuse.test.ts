@@ -24,7 +24,8 @@ const PROFILE = {
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: true });
+  // The bursts here test the limits behind the connection caps: one client may open them all.
+  server = await startTestServer({ seed: true, limits: { maxConnectionsPerClient: 512 } });
 });
 
 beforeEach(() => server.reset());
@@ -163,13 +164,14 @@ describe('password guesses', () => {
 });
 
 test('wrong codes spread over many addresses meet a limit per client', async () => {
-  const emails = Array.from({ length: 40 }, (_, i) => `guess${i}@example.com`);
+  // As many registrations as one client may ask for, and four wrong codes for each.
+  const emails = Array.from({ length: 10 }, (_, i) => `guess${i}@example.com`);
   await burst(emails.length, (i) =>
     server.post('/auth/register', { email: emails[i], password: 'Segreta123' }),
   );
   const answers = await server.burst(
     '/auth/register/verify',
-    emails.map((email) => ({ email, code: wrongCode(server.lastCode(email)) })),
+    emails.flatMap((email) => Array(4).fill({ email, code: wrongCode(server.lastCode(email)) })),
   );
   // Thirty wrong codes, none the fifth for its address: the client is locked after them.
   expect(tally(answers)).toEqual({ '400 invalid_code': 30, '429 too_many_attempts': 10 });

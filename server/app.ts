@@ -37,6 +37,7 @@ export interface ServerOptions {
   webRoot?: string;
   /** Origin of the links the server hands out; the address it listens on when absent. */
   publicUrl?: string;
+  /** The tills' keys, comma-separated: one per till, which is told apart by its key. */
   tillKey?: string;
   /** Load the demo data when the database holds no account (development only). */
   seed?: boolean;
@@ -45,8 +46,15 @@ export interface ServerOptions {
   print?: (line: string) => void;
   corsOrigins?: string[];
   minAge?: number;
-  /** Time limits and the connection cap; tests shorten them. */
+  /** Time limits and the connection caps; tests shorten them. */
   limits?: Partial<TransportLimits>;
+  /**
+   * Proxies whose "X-Forwarded-For" names the client (addresses or CIDR blocks). Without any,
+   * the client is the connection's own address and forwarding headers are ignored.
+   */
+  trustedProxies?: string[];
+  /** Where security events are written; the standard error by default. */
+  warn?: (line: string) => void;
 }
 
 export const BODY_LIMIT = 32 * 1024;
@@ -108,11 +116,17 @@ export async function buildServer(
         }
       : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     ajv: { customOptions: AJV_OPTIONS },
     ...transportOptions(limits),
   });
-  applyConnectionCap(app.server, limits);
+  // Behind a proxy every connection comes from the proxy: it must bound each client's own.
+  applyConnectionCap(app.server, {
+    ...limits,
+    maxConnectionsPerClient: options.trustedProxies?.length
+      ? limits.maxConnections
+      : limits.maxConnectionsPerClient,
+  });
 
   const db = openDatabase(options.dbPath);
   const ctx: Context = {
@@ -122,8 +136,12 @@ export async function buildServer(
     mailbox: new Mailbox(options.dev ? options.print : undefined),
     siteOrigin: siteOrigin(options.publicUrl, app.server),
     media: new MediaStore(db),
-    tillKey: options.tillKey || undefined,
+    tillKeys: (options.tillKey ?? '')
+      .split(',')
+      .map((key) => key.trim())
+      .filter(Boolean),
     minAge: options.minAge ?? 16,
+    warn: options.warn ?? ((line) => console.warn(line)),
   };
   app.addHook('onClose', async () => db.close());
 

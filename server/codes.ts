@@ -3,9 +3,10 @@
 import { type Context, MINUTE } from './context';
 import { purgeExpiredAccounts } from './data/accounts';
 import {
-  countTicketAttempt,
+  countCodeAttempt,
   deleteCode,
   deleteThrottle,
+  deleteThrottles,
   deleteTicket,
   findCode,
   findThrottle,
@@ -27,30 +28,50 @@ export const LOGIN_TICKET_TTL = 15 * MINUTE;
 export const REGISTRATION_TICKET_TTL = 30 * MINUTE;
 export const PENDING_REGISTRATION_TTL = 60 * MINUTE;
 export const MAX_FAILURES = 5;
-const FAILURE_WINDOW = 15 * MINUTE;
+/** Failures count for this long from the first one; requests too. */
+export const FAILURE_WINDOW = 15 * MINUTE;
 export const LOCK_TIME = 15 * MINUTE;
 /** A second code within this time of the last one is not sent. */
 export const RESEND_GAP = 30_000;
 
 // ---------------------------------------------------------------- throttles
 
-/** What is counted, and how many failures within the window lock the key. */
+/** What is counted, and how many within the window lock the key (or refuse, for requests). */
 export interface Limit {
   scope: string;
   max: number;
+  /** A lock of this scope is worth a line in the log: it shuts out everyone, not one client. */
+  logged?: boolean;
 }
 
-/** Wrong passwords of one address. */
+/** Wrong passwords for one account from one client. */
 export const PASSWORD_LIMIT: Limit = { scope: 'password', max: MAX_FAILURES };
+/** Wrong passwords for one account from every client together. */
+export const ACCOUNT_PASSWORD_LIMIT: Limit = { scope: 'password:account', max: 50, logged: true };
 /** Wrong passwords from one client, whatever the address. */
 export const CLIENT_PASSWORD_LIMIT: Limit = { scope: 'client:password', max: 30 };
 /** Wrong e-mailed codes from one client, whatever the address or the purpose. */
 export const CLIENT_CODE_LIMIT: Limit = { scope: 'client:code', max: 30 };
-/** Wrong codes shown at the till for one card. */
+/** Wrong codes shown at one till for one card. */
 export const TILL_LIMIT: Limit = { scope: 'till', max: 10 };
+/** Wrong codes for one card from every till together. */
+export const CARD_LIMIT: Limit = { scope: 'card', max: 50, logged: true };
+/** Registrations asked for by one client, whatever the address. */
+export const REGISTER_CLIENT_LIMIT: Limit = { scope: 'register:client', max: 10 };
+/** Registrations of one address, from every client together. */
+export const REGISTER_ADDRESS_LIMIT: Limit = { scope: 'register:address', max: 10 };
+/** Registrations of one address by one client. */
+export const REGISTER_PAIR_LIMIT: Limit = { scope: 'register:pair', max: 3 };
+/** Password recovery requests from one client, whatever the address. */
+export const FORGOT_CLIENT_LIMIT: Limit = { scope: 'forgot:client', max: 10 };
 
 export function codeLimit(purpose: CodePurpose): Limit {
   return { scope: `code:${purpose}`, max: MAX_FAILURES };
+}
+
+/** The key of a counter for one thing (an address, a card) and one client. */
+export function pairKey(key: string, client: string): string {
+  return `${key.toLowerCase()} ${client}`;
 }
 
 export function lockedUntil(ctx: Context, scope: string, key: string): number | undefined {
@@ -58,23 +79,30 @@ export function lockedUntil(ctx: Context, scope: string, key: string): number | 
   return row && row.locked_until > ctx.now() ? row.locked_until : undefined;
 }
 
-/** The failures that still count: none once the window or the lock is over. */
-function liveFailures(ctx: Context, scope: string, key: string): ThrottleRow | undefined {
+/**
+ * The counter that still holds: a lock for its whole time, whatever the window; otherwise the
+ * failures of the window, none once it is over (a lock ends after its window does).
+ */
+function liveRow(ctx: Context, scope: string, key: string): ThrottleRow | undefined {
   const now = ctx.now();
   const row = findThrottle(ctx.db, scope, key);
   if (!row) return undefined;
-  const over =
-    now - row.window_start > FAILURE_WINDOW || (row.locked_until > 0 && row.locked_until <= now);
-  return over ? undefined : row;
+  if (row.locked_until > now) return row;
+  return now - row.window_start < FAILURE_WINDOW ? row : undefined;
 }
 
-// Attempts being checked right now (a password check waits for scrypt), by context and key.
-const inFlight = new WeakMap<Context, Map<string, number>>();
+// Attempts being checked right now (a password check waits for scrypt), and the attempts that
+// wait for them, by context and key.
+interface Flight {
+  pending: Map<string, number>;
+  waiting: Map<string, (() => void)[]>;
+}
+const flights = new WeakMap<Context, Flight>();
 
-function flight(ctx: Context): Map<string, number> {
-  let map = inFlight.get(ctx);
-  if (!map) inFlight.set(ctx, (map = new Map()));
-  return map;
+function flight(ctx: Context): Flight {
+  let found = flights.get(ctx);
+  if (!found) flights.set(ctx, (found = { pending: new Map(), waiting: new Map() }));
+  return found;
 }
 
 /** One attempt on a few keys at once: counted before it is checked, settled once. */
@@ -85,23 +113,38 @@ export interface Attempt {
   succeeded(): void;
 }
 
+type Keys = { limit: Limit; key: string }[];
+
 /**
- * Starts an attempt on each of the keys, or on none: a locked key, or one whose failures and
- * attempts still in flight reach its limit, refuses it with a 429. Counting before the check
- * keeps a burst of parallel guesses to the limit.
+ * Starts an attempt on each of the keys, or on none. A locked key refuses it with a 429. When
+ * the failures and the attempts in flight on a key reach its limit, the attempt waits for one
+ * of those to settle: their outcome decides whether it may be checked at all. So a burst of
+ * parallel guesses gets no more checks than the limit, and a burst of right ones is only
+ * slowed, never refused.
  */
-export function beginAttempt(ctx: Context, keys: { limit: Limit; key: string }[]): Attempt {
-  const now = ctx.now();
-  const pending = flight(ctx);
+export async function beginAttempt(ctx: Context, keys: Keys): Promise<Attempt> {
+  const { pending, waiting } = flight(ctx);
   const names = keys.map(({ limit, key }) => `${limit.scope}\u0000${key.toLowerCase()}`);
-  keys.forEach(({ limit, key }, index) => {
-    const row = liveFailures(ctx, limit.scope, key);
-    if (row && row.locked_until > now) throw tooManyAttempts(row.locked_until, now);
-    if ((row?.failures ?? 0) + (pending.get(names[index]) ?? 0) >= limit.max) {
-      // Used up by attempts still being checked: they decide whether a lock follows.
-      throw tooManyAttempts(now + LOCK_TIME, now);
-    }
-  });
+  for (;;) {
+    const now = ctx.now();
+    let full: string | undefined;
+    keys.forEach(({ limit, key }, index) => {
+      const row = liveRow(ctx, limit.scope, key);
+      if (row && row.locked_until > now) throw tooManyAttempts(row.locked_until, now);
+      const failures = row?.failures ?? 0;
+      const inFlight = pending.get(names[index]) ?? 0;
+      // Used up with nothing in flight to wait for (a limit lowered since): refused.
+      if (failures >= limit.max && inFlight === 0) throw tooManyAttempts(now + LOCK_TIME, now);
+      if (failures + inFlight >= limit.max) full ??= names[index];
+    });
+    if (full === undefined) break;
+    const name = full;
+    await new Promise<void>((resolve) => {
+      const queue = waiting.get(name) ?? [];
+      queue.push(resolve);
+      waiting.set(name, queue);
+    });
+  }
   for (const name of names) pending.set(name, (pending.get(name) ?? 0) + 1);
   let settled = false;
   const settle = () => {
@@ -111,14 +154,18 @@ export function beginAttempt(ctx: Context, keys: { limit: Limit; key: string }[]
       const left = (pending.get(name) ?? 1) - 1;
       if (left > 0) pending.set(name, left);
       else pending.delete(name);
+      const queue = waiting.get(name);
+      waiting.delete(name);
+      // Each waiting attempt looks again; those that still find the key full wait again.
+      for (const wake of queue ?? []) wake();
     }
   };
   return {
     failed() {
+      // Recorded before the waiting attempts look again, so that they see this failure.
+      const locked = keys.filter(({ limit, key }) => recordFailure(ctx, limit, key));
       settle();
-      return keys
-        .filter(({ limit, key }) => recordFailure(ctx, limit, key))
-        .map((k) => k.limit.scope);
+      return locked.map((k) => k.limit.scope);
     },
     succeeded: settle,
   };
@@ -127,7 +174,7 @@ export function beginAttempt(ctx: Context, keys: { limit: Limit; key: string }[]
 /** Counts one failure; true when this failure locks the key. */
 function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
   const now = ctx.now();
-  const row = liveFailures(ctx, limit.scope, key);
+  const row = liveRow(ctx, limit.scope, key);
   const failures = (row?.failures ?? 0) + 1;
   const locked = failures >= limit.max ? now + LOCK_TIME : 0;
   saveThrottle(ctx.db, limit.scope, key, {
@@ -135,19 +182,64 @@ function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
     window_start: row ? row.window_start : now,
     locked_until: locked,
   });
+  if (locked > 0 && limit.logged) {
+    ctx.warn(`blocco: ${limit.scope} ${key} dopo ${failures} tentativi errati`);
+  }
   return locked > 0;
+}
+
+/**
+ * Counts a request on each of the keys, or on none: a key that already counted its limit within
+ * the window refuses it with a 429 until the window ends. Counted as the request arrives, so
+ * parallel requests cannot pass together.
+ */
+export function countRequest(ctx: Context, keys: Keys): void {
+  const now = ctx.now();
+  const rows = keys.map(({ limit, key }) => {
+    const row = liveRow(ctx, limit.scope, key);
+    if (row && row.failures >= limit.max) {
+      throw tooManyRequests(row.window_start + FAILURE_WINDOW, now);
+    }
+    return row;
+  });
+  keys.forEach(({ limit, key }, index) => {
+    const row = rows[index];
+    saveThrottle(ctx.db, limit.scope, key, {
+      failures: (row?.failures ?? 0) + 1,
+      window_start: row ? row.window_start : now,
+      locked_until: 0,
+    });
+  });
 }
 
 export function clearFailures(ctx: Context, scope: string, key: string): void {
   deleteThrottle(ctx.db, scope, key);
 }
 
-export function tooManyAttempts(until: number, now: number): ApiError {
+/** Clears the address's wrong passwords, from every client. */
+export function clearPasswordFailures(ctx: Context, email: string): void {
+  deleteThrottles(ctx.db, PASSWORD_LIMIT.scope, email);
+  deleteThrottle(ctx.db, ACCOUNT_PASSWORD_LIMIT.scope, email);
+}
+
+function minutesLeft(until: number, now: number): string {
   const minutes = Math.max(1, Math.ceil((until - now) / MINUTE));
+  return `${minutes} ${minutes === 1 ? 'minuto' : 'minuti'}`;
+}
+
+export function tooManyAttempts(until: number, now: number): ApiError {
   return new ApiError(
     429,
     'too_many_attempts',
-    `Troppi tentativi errati. Per sicurezza riprova tra ${minutes} ${minutes === 1 ? 'minuto' : 'minuti'}.`,
+    `Troppi tentativi errati. Per sicurezza riprova tra ${minutesLeft(until, now)}.`,
+  );
+}
+
+export function tooManyRequests(until: number, now: number): ApiError {
+  return new ApiError(
+    429,
+    'too_many_requests',
+    `Troppe richieste. Per sicurezza riprova tra ${minutesLeft(until, now)}.`,
   );
 }
 
@@ -155,15 +247,19 @@ export function tooManyAttempts(until: number, now: number): ApiError {
 
 /**
  * Sends a new code unless one went out moments ago (then the earlier one still holds).
- * Returns false when nothing was sent for that reason.
+ * Returns false when nothing was sent for that reason. Without `mail`, for an address that has
+ * no account, a code is made and kept all the same but never mailed: the work, and so the time
+ * the answer takes, is the same as for a real one.
  */
-export function sendCode(ctx: Context, purpose: CodePurpose, email: string): boolean {
+export function sendCode(ctx: Context, purpose: CodePurpose, email: string, mail = true): boolean {
   const now = ctx.now();
   const last = findCode(ctx.db, purpose, email);
-  if (last && now - last.sent_at < RESEND_GAP && last.expires_at > now) return false;
+  const recent = last !== undefined && now - last.sent_at < RESEND_GAP && last.expires_at > now;
+  // A kept code that was never mailed does not stand for one that must be.
+  if (recent && (last.mailed === 1 || !mail)) return false;
   const code = sixDigitCode();
-  saveCode(ctx.db, purpose, email, hashCode(code), now, now + CODE_TTL);
-  ctx.mailbox.deliver(email, purpose, code, now);
+  saveCode(ctx.db, purpose, email, hashCode(code), now, now + CODE_TTL, mail);
+  if (mail) ctx.mailbox.deliver(email, purpose, code, now);
   return true;
 }
 
@@ -172,49 +268,53 @@ export function codeSentRecently(ctx: Context, purpose: CodePurpose, email: stri
   return row !== undefined && ctx.now() - row.sent_at < RESEND_GAP;
 }
 
-export type CodeCheck = 'ok' | 'expired' | 'wrong' | 'locked';
+/**
+ * "locked": this client may try no more codes for the address for a while; "spent": the code
+ * took its last wrong try (from whichever clients) and is gone.
+ */
+export type CodeCheck = 'ok' | 'expired' | 'wrong' | 'locked' | 'spent';
 
-/** An attempt at an e-mailed code, counted against the address and against the client. */
+/** An attempt at an e-mailed code, counted against the address and client, and the client. */
 export function beginCodeAttempt(
   ctx: Context,
   purpose: CodePurpose,
   email: string,
   client: string,
-): Attempt {
+): Promise<Attempt> {
   return beginAttempt(ctx, [
-    { limit: codeLimit(purpose), key: email },
+    { limit: codeLimit(purpose), key: pairKey(email, client) },
     { limit: CLIENT_CODE_LIMIT, key: client },
   ]);
 }
 
 /**
- * Checks a code for an address. Wrong codes count against the address and the client; the
- * fifth for the address within the window locks it and discards the code ("locked"). A locked
- * address or client is refused with a 429 before any comparison.
+ * Checks a code for an address. Wrong codes count against the address and the client (five lock
+ * that client out of the address for a while) and against the code itself (five, whoever makes
+ * them, end it). A locked client is refused with a 429 before any comparison.
  */
-export function checkCode(
+export async function checkCode(
   ctx: Context,
   purpose: CodePurpose,
   email: string,
   code: string,
   client: string,
-): CodeCheck {
-  const attempt = beginCodeAttempt(ctx, purpose, email, client);
+): Promise<CodeCheck> {
+  const attempt = await beginCodeAttempt(ctx, purpose, email, client);
   const row = findCode(ctx.db, purpose, email);
   if (!row || row.expires_at <= ctx.now()) {
     attempt.succeeded(); // nothing to guess
     return 'expired';
   }
   if (!codeMatches(code, row.code_hash)) {
-    if (attempt.failed().includes(codeLimit(purpose).scope)) {
-      discardCode(ctx, purpose, email);
-      return 'locked';
-    }
-    return 'wrong';
+    const locked = attempt.failed().includes(codeLimit(purpose).scope);
+    const tries = countCodeAttempt(ctx.db, purpose, email);
+    if (locked || tries >= MAX_FAILURES) discardCode(ctx, purpose, email);
+    if (locked) return 'locked';
+    return tries >= MAX_FAILURES ? 'spent' : 'wrong';
   }
   attempt.succeeded();
   discardCode(ctx, purpose, email);
-  clearFailures(ctx, codeLimit(purpose).scope, email);
+  clearFailures(ctx, codeLimit(purpose).scope, pairKey(email, client));
   return 'ok';
 }
 
@@ -251,16 +351,6 @@ export function findTicket(ctx: Context, kind: TicketKind, ticket: string): Tick
   if (!ticket) return undefined;
   const row = findTicketRow(ctx.db, tokenHash(ticket), kind, ctx.now());
   return row && { hash: row.ticket_hash, email: row.email, attempts: row.attempts };
-}
-
-/** Counts a wrong code against the ticket; true when the ticket is now used up (and deleted). */
-export function ticketFailure(ctx: Context, ticket: Ticket): boolean {
-  if (ticket.attempts + 1 >= MAX_FAILURES) {
-    dropTicket(ctx, ticket);
-    return true;
-  }
-  countTicketAttempt(ctx.db, ticket.hash);
-  return false;
 }
 
 export function extendTicket(ctx: Context, ticket: Ticket, ttl: number): void {

@@ -23,9 +23,14 @@ export interface Context {
    */
   siteOrigin: () => string;
   media: MediaStore;
-  /** Key the till must present in "X-Till-Key"; with none, only development accepts scans. */
-  tillKey: string | undefined;
+  /**
+   * Keys a till may present in "X-Till-Key", one per till; with none, only development accepts
+   * scans (and tells tills apart by their addresses).
+   */
+  tillKeys: string[];
   minAge: number;
+  /** Security events worth a line whatever the request log says (locks that shut out all). */
+  warn: (line: string) => void;
 }
 
 export function origin(ctx: Context): string {
@@ -41,6 +46,33 @@ export function requireAccount(ctx: Context, request: FastifyRequest): number {
     if (accountId !== undefined) return accountId;
   }
   throw new ApiError(401, 'unauthorized', 'La sessione è scaduta. Accedi di nuovo.');
+}
+
+/**
+ * Who is calling, for the limits that count per client: the address of the connection (or, when
+ * the server is told to trust a proxy, the address that proxy names). An IPv4 address stands
+ * for itself; an IPv6 one for its /64, the block one subscriber usually holds.
+ */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip);
+}
+
+export function clientKey(address: string | undefined): string {
+  const ip = (address ?? '').toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  // Expand "::" to find the first four groups.
+  const [head, tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export function sessionToken(request: FastifyRequest): string | undefined {

@@ -195,6 +195,18 @@ const MIGRATIONS: string[] = [
   `,
   // The till looks a card up by its printed number: without this every scan reads every card.
   `CREATE INDEX cards_by_printed_number ON cards (prefix || code);`,
+  // A waiting registration belongs to the client that asked for it; a code counts its wrong
+  // tries whoever makes them, and remembers whether it was mailed; a device token belongs to the
+  // session that registered it.
+  `
+  DELETE FROM registrations WHERE ticket_hash IS NULL;
+  ALTER TABLE registrations ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX registrations_by_client ON registrations (email, client, sent_at);
+  ALTER TABLE codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE codes ADD COLUMN mailed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE devices ADD COLUMN session_hash TEXT;
+  CREATE INDEX devices_by_token ON devices (fcm_token);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

@@ -34,11 +34,12 @@ function raw(
   urlPath: string,
   headers: Record<string, string> = {},
   body?: string,
+  localAddress = '127.0.0.1',
 ): Promise<RawAnswer> {
   const { port } = new URL(server.origin);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, method, path: urlPath, headers, agent: false },
+      { host: '127.0.0.1', port, method, path: urlPath, headers, agent: false, localAddress },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -78,7 +79,8 @@ describe('pictures', () => {
   });
   afterAll(() => server.close());
 
-  const picture = (name: string) => raw(server, 'GET', `/media/${name}`);
+  const picture = (name: string, from?: string) =>
+    raw(server, 'GET', `/media/${name}`, {}, undefined, from);
 
   test.each([
     ['an offer’s picture', 'scarpe-running.png', 200],
@@ -101,8 +103,9 @@ describe('pictures', () => {
 
   test('a flood of made-up names draws nothing and holds up no one', async () => {
     const drawn = server.ctx.media.draws;
-    const flood = Array.from({ length: 300 }, () =>
-      picture(`${crypto.randomBytes(6).toString('hex')}.png`),
+    // From ten clients: one alone would meet its cap on connections first.
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      picture(`${crypto.randomBytes(6).toString('hex')}.png`, `127.0.0.${40 + (i % 10)}`),
     );
     const config = await timed(() => server.get('/config'));
     const answers = await Promise.all(flood);
@@ -291,6 +294,88 @@ test('connections beyond the cap are closed at once, the others still served', a
     for (const socket of sockets) socket.destroy();
     await server.close();
   }
+});
+
+describe('one client holding every socket', () => {
+  /** Opens a socket from `from`; resolves when the server has closed it, with what it sent. */
+  function openFrom(
+    server: TestServer,
+    from: string,
+  ): { socket: net.Socket; closed: Promise<{ ms: number; text: string }> } {
+    const { port } = new URL(server.origin);
+    const start = performance.now();
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', () => undefined);
+    const closed = new Promise<{ ms: number; text: string }>((resolve) =>
+      socket.on('close', () => resolve({ ms: performance.now() - start, text })),
+    );
+    return { socket, closed };
+  }
+
+  const connections = (server: TestServer) =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+
+  test('cannot: its sockets beyond its own cap are closed before they take a place', async () => {
+    const server = await startTestServer({
+      limits: { maxConnections: 40, maxConnectionsPerClient: 10, firstByteTimeout: 300 },
+    });
+    let flooding = true;
+    const held: net.Socket[] = [];
+    // A hundred idle sockets from the stranger, each reopened as soon as it is closed.
+    const keepOne = async (): Promise<void> => {
+      while (flooding) {
+        const { socket, closed } = openFrom(server, '127.0.0.9');
+        held.push(socket);
+        await closed;
+      }
+    };
+    const flood = Array.from({ length: 100 }, keepOne);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The member's requests one after another, as a phone sends them.
+      const answers: (number | string)[] = [];
+      for (let i = 0; i < 15; i++) {
+        answers.push(await server.get('/config').then((answer) => answer.status, String));
+      }
+      expect(answers).toEqual(Array(15).fill(200));
+      expect(await connections(server)).toBeLessThanOrEqual(10);
+    } finally {
+      flooding = false;
+      for (const socket of held) socket.destroy();
+      await Promise.all(flood);
+      await server.close();
+    }
+  });
+
+  test('a connection that says nothing is closed after its first-byte time', async () => {
+    const server = await startTestServer({
+      limits: {
+        firstByteTimeout: 300,
+        headersTimeout: 20_000,
+        requestTimeout: 30_000,
+        connectionTimeout: 60_000,
+      },
+    });
+    try {
+      const silent = openFrom(server, '127.0.0.9');
+      // One that has begun its request is left to the request's own limits.
+      const talking = openFrom(server, '127.0.0.1');
+      talking.socket.write(`GET ${API_BASE}/config HTTP/1.1\r\n`);
+      const { ms, text } = await silent.closed;
+      expect(text).toBe('');
+      // Closed by this limit: the others are tens of seconds.
+      expect(ms).toBeLessThan(10_000);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      talking.socket.end('Host: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      expect((await talking.closed).text).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('links in the answers', () => {

@@ -9,7 +9,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_BASE } from './context';
+import { API_BASE, clientKey } from './context';
 import { envelope } from './http';
 
 export interface TransportLimits {
@@ -23,6 +23,13 @@ export interface TransportLimits {
   keepAliveTimeout: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections of one client (address) at most; further ones are closed at once, before
+   * they take a place under `maxConnections`.
+   */
+  maxConnectionsPerClient: number;
+  /** Milliseconds a new connection may stay silent before it sends its first byte. */
+  firstByteTimeout: number;
   /** How often the two request limits are checked: they fire up to this much late. */
   checkInterval: number;
 }
@@ -33,6 +40,8 @@ export const TRANSPORT_LIMITS: TransportLimits = {
   connectionTimeout: 30_000,
   keepAliveTimeout: 5_000,
   maxConnections: 512,
+  maxConnectionsPerClient: 128,
+  firstByteTimeout: 2_000,
   checkInterval: 1_000,
 };
 
@@ -50,8 +59,41 @@ export function transportOptions(limits: TransportLimits) {
   };
 }
 
+/**
+ * The caps on connections: the server's own for all of them (refused before a socket is made),
+ * one per client in front of the HTTP layer, and a short time for a new connection to say
+ * anything at all, so that one client cannot hold every place with idle sockets.
+ */
 export function applyConnectionCap(server: Server, limits: TransportLimits): void {
   server.maxConnections = limits.maxConnections;
+  const accept = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = clientKey(socket.remoteAddress);
+    const held = open.get(client) ?? 0;
+    if (held >= limits.maxConnectionsPerClient) {
+      // Destroyed now, the socket gives its place under the server's cap back at once.
+      socket.destroy();
+      return;
+    }
+    open.set(client, held + 1);
+    const silent = setTimeout(() => {
+      // Looked at after the loop has read what arrived, so that a busy moment of the server
+      // does not pass for a silent client.
+      setImmediate(() => {
+        if (socket.bytesRead === 0) socket.destroy();
+      });
+    }, limits.firstByteTimeout);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+    for (const listener of accept) listener.call(server, socket);
+  });
 }
 
 /** A request the HTTP parser gave up on (too slow, malformed): an answer in the envelope. */

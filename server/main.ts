@@ -32,6 +32,10 @@ async function main(): Promise<void> {
     seed: dev && seedMode === 'auto',
     logger: env.SHOP_LOG === '1',
     print: (line) => console.log(line),
+    trustedProxies: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((proxy) => proxy.trim())
+      .filter(Boolean),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

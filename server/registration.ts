@@ -1,6 +1,8 @@
 // Registrations waiting for their e-mailed code. Each request to register an address is kept
-// apart with its own code, so a code activates only the password of the request it was mailed
-// for: someone who registers another person's address cannot take over the owner's code.
+// apart with its own code, and belongs to the client that made it: a code activates only the
+// password of the request it was mailed for, and only from that client. Someone who registers
+// another person's address cannot take over the owner's code, nor have the owner confirm the
+// stranger's password with the stranger's code, nor renew the stranger's request by a resend.
 
 import {
   beginCodeAttempt,
@@ -8,6 +10,7 @@ import {
   CODE_TTL,
   codeLimit,
   lockedUntil,
+  pairKey,
   PENDING_REGISTRATION_TTL,
   REGISTRATION_TICKET_TTL,
   RESEND_GAP,
@@ -16,60 +19,59 @@ import {
 import type { Context } from './context';
 import {
   confirmRegistration,
-  deleteRegistrations,
+  deleteWaitingRegistrations,
   insertRegistration,
   type RegistrationRow,
   registrationByTicket,
   renewRegistrationCode,
-  trimWaitingRegistrations,
   waitingRegistrations,
 } from './data/accounts';
 import { ApiError } from './http';
 import { codeMatches, hashCode, randomToken, sixDigitCode, tokenHash } from './security';
 
-/** Requests of one address kept waiting at a time; older ones are dropped. */
-const MAX_WAITING = 5;
-
 /**
- * Records a request to register with its password and mails it a code, unless a code went out
- * for the address moments ago: then this request is dropped (its password is never used) and
- * the earlier code still holds, for the earlier request.
+ * Records a request to register with its password and mails it a code of its own. Nothing is
+ * dropped: the number of requests is bounded where they are counted, before this.
  */
-export function startRegistration(ctx: Context, email: string, passwordHash: string): void {
+export function startRegistration(
+  ctx: Context,
+  email: string,
+  passwordHash: string,
+  client: string,
+): void {
   const now = ctx.now();
-  const newest = waitingRegistrations(ctx.db, email, now)[0];
-  if (newest && now - newest.sent_at < RESEND_GAP && newest.code_expires_at > now) return;
   const code = sixDigitCode();
-  ctx.db.transaction(() => {
-    insertRegistration(ctx.db, {
-      email,
-      passwordHash,
-      codeHash: hashCode(code),
-      codeExpiresAt: now + CODE_TTL,
-      sentAt: now,
-      expiresAt: now + PENDING_REGISTRATION_TTL,
-    });
-    trimWaitingRegistrations(ctx.db, email, MAX_WAITING);
-  })();
+  insertRegistration(ctx.db, {
+    email,
+    client,
+    passwordHash,
+    codeHash: hashCode(code),
+    codeExpiresAt: now + CODE_TTL,
+    sentAt: now,
+    expiresAt: now + PENDING_REGISTRATION_TTL,
+  });
   ctx.mailbox.deliver(email, 'register', code, now);
 }
 
 export type RegistrationCheck = { ticket: string } | 'expired' | 'wrong' | 'locked';
 
 /**
- * Checks a code against the address's waiting requests. Wrong codes count against the address
- * and the client; the fifth for the address ends every request of it ("locked"). The right code
- * confirms its own request, ends the others, and gives the ticket that completes it.
+ * Checks a code against the client's waiting requests of the address. Wrong codes count against
+ * the address and client, and the client; the fifth for the address ends the client's requests
+ * of it ("locked"). The right code confirms its own request, ends every other one of the
+ * address (the mailbox's owner has spoken), and gives the ticket that completes it.
  */
-export function verifyRegistration(
+export async function verifyRegistration(
   ctx: Context,
   email: string,
   code: string,
   client: string,
-): RegistrationCheck {
+): Promise<RegistrationCheck> {
+  const attempt = await beginCodeAttempt(ctx, 'register', email, client);
   const now = ctx.now();
-  const attempt = beginCodeAttempt(ctx, 'register', email, client);
-  const live = waitingRegistrations(ctx.db, email, now).filter((r) => r.code_expires_at > now);
+  const live = waitingRegistrations(ctx.db, email, client, now).filter(
+    (r) => r.code_expires_at > now,
+  );
   if (live.length === 0) {
     attempt.succeeded(); // nothing to guess
     return 'expired';
@@ -79,24 +81,24 @@ export function verifyRegistration(
   for (const row of live) if (codeMatches(code, row.code_hash) && !match) match = row;
   if (!match) {
     if (attempt.failed().includes(codeLimit('register').scope)) {
-      deleteRegistrations(ctx.db, email);
+      deleteWaitingRegistrations(ctx.db, email, client);
       return 'locked';
     }
     return 'wrong';
   }
   attempt.succeeded();
-  clearFailures(ctx, codeLimit('register').scope, email);
+  clearFailures(ctx, codeLimit('register').scope, pairKey(email, client));
   const ticket = randomToken();
   confirmRegistration(ctx.db, match, tokenHash(ticket), now + REGISTRATION_TICKET_TTL);
   return { ticket };
 }
 
-/** A new code for the newest waiting request; false when there is none. */
-export function resendRegistrationCode(ctx: Context, email: string): boolean {
+/** A new code for the client's newest waiting request; false when there is none. */
+export function resendRegistrationCode(ctx: Context, email: string, client: string): boolean {
   const now = ctx.now();
-  const newest = waitingRegistrations(ctx.db, email, now)[0];
+  const newest = waitingRegistrations(ctx.db, email, client, now)[0];
   if (!newest) return false;
-  const until = lockedUntil(ctx, codeLimit('register').scope, email);
+  const until = lockedUntil(ctx, codeLimit('register').scope, pairKey(email, client));
   if (until !== undefined) throw tooManyAttempts(until, now);
   if (now - newest.sent_at < RESEND_GAP) throw tooSoon();
   const code = sixDigitCode();

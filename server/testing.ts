@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -25,13 +26,29 @@ export interface Answer {
   body: Record<string, unknown>;
 }
 
-export interface TestServer {
-  app: FastifyInstance;
-  ctx: Context;
-  clock: TestClock;
+/** The loopback address that the tests' member calls from, unless told otherwise. */
+export const MEMBER_ADDRESS = '127.0.0.1';
+/** Another loopback address: a stranger's client, told apart from the member's by it. */
+export const STRANGER_ADDRESS = '127.0.0.9';
+
+/** Calls from one source address (each on a connection of its own). */
+export interface Client {
   call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   post(path: string, body?: unknown, token?: string): Promise<Answer>;
+  /**
+   * POSTs every body at once, each on its own connection: all the connections are open before
+   * the first request is written, so the requests really are in flight together.
+   */
+  burst(path: string, bodies: unknown[]): Promise<Answer[]>;
+}
+
+export interface TestServer extends Client {
+  app: FastifyInstance;
+  ctx: Context;
+  clock: TestClock;
+  /** The same calls from another loopback source address ("127.0.0.9", say). */
+  from(address: string): Client;
   /** Newest code "sent" to the address. */
   lastCode(email: string): string;
   /** "http://127.0.0.1:port", an ephemeral loopback port. */
@@ -44,11 +61,6 @@ export interface TestServer {
     payload: string | Blob | undefined,
     headers: Record<string, string>,
   ): Promise<{ status: number; text: string }>;
-  /**
-   * POSTs every body at once, each on its own connection: all the connections are open before
-   * the first request is written, so the requests really are in flight together.
-   */
-  burst(path: string, bodies: unknown[]): Promise<Answer[]>;
   /**
    * Back to the state of a fresh start: the clock at its first moment, the database emptied and
    * seeded again when the server was started with `seed`, the mailbox empty.
@@ -80,7 +92,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return { status: response.status, text: await response.text() };
   }
 
-  async function call(
+  const { hostname, port } = new URL(origin);
+
+  function call(
+    localAddress: string,
     method: 'GET' | 'POST',
     path: string,
     body?: unknown,
@@ -89,17 +104,43 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers['x-bv-token'] = token;
     const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
-    const response = await send(method, path, payload, headers);
-    return { status: response.status, body: JSON.parse(response.text) as Record<string, unknown> };
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        {
+          host: hostname,
+          port,
+          method,
+          path: API_BASE + path,
+          headers,
+          localAddress,
+          agent: false,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolve({
+              status: response.statusCode ?? 0,
+              body: JSON.parse(text) as Record<string, unknown>,
+            });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    });
   }
 
-  async function burst(path: string, bodies: unknown[]): Promise<Answer[]> {
-    const { hostname, port } = new URL(origin);
+  async function burst(localAddress: string, path: string, bodies: unknown[]): Promise<Answer[]> {
     const sockets = await Promise.all(
       bodies.map(
         () =>
           new Promise<net.Socket>((resolve, reject) => {
-            const socket = net.connect(Number(port), hostname, () => resolve(socket));
+            const socket = net.connect({ port: Number(port), host: hostname, localAddress }, () =>
+              resolve(socket),
+            );
             socket.once('error', reject);
           }),
       ),
@@ -129,16 +170,21 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     );
   }
 
+  const from = (address: string): Client => ({
+    call: (method, path, body, token) => call(address, method, path, body, token),
+    get: (path, token) => call(address, 'GET', path, undefined, token),
+    post: (path, body, token) => call(address, 'POST', path, body, token),
+    burst: (path, bodies) => burst(address, path, bodies),
+  });
+
   return {
     origin,
     send,
-    burst,
+    ...from(MEMBER_ADDRESS),
+    from,
     app,
     ctx,
     clock,
-    call,
-    get: (path, token) => call('GET', path, undefined, token),
-    post: (path, body, token) => call('POST', path, body, token),
     lastCode(email) {
       const message = ctx.mailbox.list(email)[0];
       if (!message) throw new Error(`no mail for ${email}`);
@@ -147,7 +193,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     baseUrl: origin + API_BASE,
     async reset() {
       clock.now = START;
-      const answer = await call('POST', '/dev/reset', { seed: options.seed === true });
+      const answer = await call(MEMBER_ADDRESS, 'POST', '/dev/reset', {
+        seed: options.seed === true,
+      });
       if (answer.status !== 200) throw new Error(`reset failed: ${answer.status}`);
     },
     close: () => app.close(),

@@ -98,6 +98,19 @@ describe('POST /till/scan', () => {
     expect((await scan(text, 20)).body.code).toBe('code_used');
   });
 
+  test.each([
+    ['ending in CR/LF, as a scanner sends it', (text: string) => `${text}\r\n`, 10, 200],
+    ['with spaces around it', (text: string) => `  ${text} `, 10, 200],
+    ['at the till’s cap', (text: string) => text, 100_000, 200],
+    ['just above the till’s cap', (text: string) => text, 100_000.01, 400],
+    ['with a negative amount', (text: string) => text, -0.01, 400],
+  ])('a payload %s', async (_, shape, amount, status) => {
+    const answer = await scan(shape(payload()), amount);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body.code).toBe('invalid_request');
+    else expect(answer.body.points).toBe(Math.floor(amount));
+  });
+
   test('another card number with a valid code is unknown', async () => {
     const text = card.prefix + '2999999999' + payload().slice(-6);
     expect((await scan(text, 10)).body.code).toBe('unknown_card');

@@ -126,6 +126,11 @@ export function deleteSession(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
+/** Drops the push tokens that the session registered. */
+export function deleteSessionDevices(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM devices WHERE session_hash = ?').run(tokenHash);
+}
+
 export function deleteSessions(db: Db, accountId: number): void {
   db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
 }
@@ -142,10 +147,12 @@ export interface RegistrationRow {
   sent_at: number;
   ticket_hash: string | null;
   expires_at: number;
+  client: string;
 }
 
 export interface NewRegistration {
   email: string;
+  client: string;
   passwordHash: string;
   codeHash: string;
   codeExpiresAt: number;
@@ -157,12 +164,13 @@ export function insertRegistration(db: Db, registration: NewRegistration): numbe
   return Number(
     db
       .prepare(
-        `INSERT INTO registrations (email, password_hash, code_hash, code_expires_at, sent_at,
-                                    expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO registrations (email, client, password_hash, code_hash, code_expires_at,
+                                    sent_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         registration.email,
+        registration.client,
         registration.passwordHash,
         registration.codeHash,
         registration.codeExpiresAt,
@@ -172,22 +180,36 @@ export function insertRegistration(db: Db, registration: NewRegistration): numbe
   );
 }
 
-/** The address's registrations still waiting for their code, newest first. */
-export function waitingRegistrations(db: Db, email: string, now: number): RegistrationRow[] {
+/** The client's registrations of the address still waiting for their code, newest first. */
+export function waitingRegistrations(
+  db: Db,
+  email: string,
+  client: string,
+  now: number,
+): RegistrationRow[] {
   return db
     .prepare(
-      `SELECT * FROM registrations WHERE email = ? AND ticket_hash IS NULL AND expires_at > ?
+      `SELECT * FROM registrations
+        WHERE email = ? AND client = ? AND ticket_hash IS NULL AND expires_at > ?
         ORDER BY sent_at DESC, id DESC`,
     )
-    .all(email, now) as RegistrationRow[];
+    .all(email, client, now) as RegistrationRow[];
 }
 
-/** Whether the address has any registration in progress, confirmed or not. */
-export function hasRegistration(db: Db, email: string, now: number): boolean {
+/** Whether the client has a registration of the address in progress, confirmed or not. */
+export function hasRegistration(db: Db, email: string, client: string, now: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM registrations WHERE email = ? AND expires_at > ?').get(email, now) !==
-    undefined
+    db
+      .prepare('SELECT 1 FROM registrations WHERE email = ? AND client = ? AND expires_at > ?')
+      .get(email, client, now) !== undefined
   );
+}
+
+/** Ends the client's registrations of the address that wait for their code. */
+export function deleteWaitingRegistrations(db: Db, email: string, client: string): void {
+  db.prepare(
+    'DELETE FROM registrations WHERE email = ? AND client = ? AND ticket_hash IS NULL',
+  ).run(email, client);
 }
 
 export function registrationByTicket(
@@ -230,15 +252,6 @@ export function confirmRegistration(
       row.id,
     );
   })();
-}
-
-/** Keeps the newest `keep` registrations of the address that wait for their code. */
-export function trimWaitingRegistrations(db: Db, email: string, keep: number): void {
-  db.prepare(
-    `DELETE FROM registrations WHERE email = ? AND ticket_hash IS NULL AND id NOT IN (
-       SELECT id FROM registrations WHERE email = ? AND ticket_hash IS NULL
-        ORDER BY sent_at DESC, id DESC LIMIT ?)`,
-  ).run(email, email, keep);
 }
 
 export function deleteRegistrations(db: Db, email: string): void {

@@ -8,11 +8,18 @@ export interface CodeRow {
   code_hash: string;
   expires_at: number;
   sent_at: number;
+  /** Wrong tries at this code, from any client. */
+  attempts: number;
+  /** 0 for the stand-in code of an address without an account, which is never mailed. */
+  mailed: number;
 }
 
 export function findCode(db: Db, purpose: string, email: string): CodeRow | undefined {
   return db
-    .prepare('SELECT code_hash, expires_at, sent_at FROM codes WHERE purpose = ? AND email = ?')
+    .prepare(
+      `SELECT code_hash, expires_at, sent_at, attempts, mailed FROM codes
+        WHERE purpose = ? AND email = ?`,
+    )
     .get(purpose, email) as CodeRow | undefined;
 }
 
@@ -23,12 +30,26 @@ export function saveCode(
   codeHash: string,
   sentAt: number,
   expiresAt: number,
+  mailed: boolean,
 ): void {
   db.prepare(
-    `INSERT INTO codes (purpose, email, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO codes (purpose, email, code_hash, expires_at, sent_at, attempts, mailed)
+     VALUES (?, ?, ?, ?, ?, 0, ?)
      ON CONFLICT (purpose, email) DO UPDATE SET code_hash = excluded.code_hash,
-       expires_at = excluded.expires_at, sent_at = excluded.sent_at`,
-  ).run(purpose, email, codeHash, expiresAt, sentAt);
+       expires_at = excluded.expires_at, sent_at = excluded.sent_at, attempts = 0,
+       mailed = excluded.mailed`,
+  ).run(purpose, email, codeHash, expiresAt, sentAt, mailed ? 1 : 0);
+}
+
+/** Counts a wrong try at the address's code; the tries counted so far. */
+export function countCodeAttempt(db: Db, purpose: string, email: string): number {
+  const row = db
+    .prepare(
+      `UPDATE codes SET attempts = attempts + 1 WHERE purpose = ? AND email = ?
+       RETURNING attempts`,
+    )
+    .get(purpose, email) as { attempts: number } | undefined;
+  return row?.attempts ?? 0;
 }
 
 export function deleteCode(db: Db, purpose: string, email: string): void {
@@ -71,10 +92,6 @@ export function findTicketRow(
     .get(ticketHash, kind, now) as TicketRow | undefined;
 }
 
-export function countTicketAttempt(db: Db, ticketHash: string): void {
-  db.prepare('UPDATE tickets SET attempts = attempts + 1 WHERE ticket_hash = ?').run(ticketHash);
-}
-
 export function setTicketExpiry(db: Db, ticketHash: string, expiresAt: number): void {
   db.prepare('UPDATE tickets SET expires_at = ? WHERE ticket_hash = ?').run(expiresAt, ticketHash);
 }
@@ -109,6 +126,14 @@ export function saveThrottle(db: Db, scope: string, key: string, row: ThrottleRo
 
 export function deleteThrottle(db: Db, scope: string, key: string): void {
   db.prepare('DELETE FROM throttles WHERE scope = ? AND key = ?').run(scope, key);
+}
+
+/** Deletes the counters of a scope whose key is `key` or starts with `key` and a space. */
+export function deleteThrottles(db: Db, scope: string, key: string): void {
+  const prefix = `${key.toLowerCase()} `;
+  db.prepare(
+    'DELETE FROM throttles WHERE scope = ? AND (key = ? OR substr(lower(key), 1, ?) = ?)',
+  ).run(scope, key, prefix.length, prefix);
 }
 
 /** Drops the codes and tickets that can no longer be used. */

@@ -92,18 +92,30 @@ export function queuePopup(db: Db, accountId: number, popupId: number, queuedAt:
   );
 }
 
+/**
+ * Records the device's push token for the account, under the session that sent it (its logout
+ * drops the token). A token reaches one account: the last one that registered it.
+ */
 export function saveDevice(
   db: Db,
   accountId: number,
+  sessionHash: string,
   fcmToken: string,
   platform: string,
   now: number,
 ): void {
-  db.prepare(
-    `INSERT INTO devices (account_id, fcm_token, platform, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (account_id, fcm_token) DO UPDATE SET platform = excluded.platform,
-       updated_at = excluded.updated_at`,
-  ).run(accountId, fcmToken, platform, now);
+  db.transaction(() => {
+    db.prepare('DELETE FROM devices WHERE fcm_token = ? AND account_id <> ?').run(
+      fcmToken,
+      accountId,
+    );
+    db.prepare(
+      `INSERT INTO devices (account_id, fcm_token, platform, updated_at, session_hash)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (account_id, fcm_token) DO UPDATE SET platform = excluded.platform,
+         updated_at = excluded.updated_at, session_hash = excluded.session_hash`,
+    ).run(accountId, fcmToken, platform, now, sessionHash);
+  })();
 }
 
 export interface VersionRow {

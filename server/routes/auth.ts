@@ -1,29 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  ACCOUNT_PASSWORD_LIMIT,
   beginAttempt,
   checkCode,
-  clearFailures,
+  clearPasswordFailures,
   CLIENT_PASSWORD_LIMIT,
+  codeLimit,
   codeSentRecently,
+  countRequest,
   dropTicket,
   extendTicket,
   findTicket,
+  FORGOT_CLIENT_LIMIT,
   issueTicket,
   LOCK_TIME,
   LOGIN_TICKET_TTL,
   lockedUntil,
+  pairKey,
   PASSWORD_LIMIT,
   purgeExpired,
+  REGISTER_ADDRESS_LIMIT,
+  REGISTER_CLIENT_LIMIT,
+  REGISTER_PAIR_LIMIT,
   requireCodeFormat,
   sendCode,
-  ticketFailure,
   tooManyAttempts,
 } from '../codes';
-import { type Context, requireAccount, sessionToken } from '../context';
+import { clientOf, type Context, requireAccount, sessionToken } from '../context';
 import {
   deleteRegistrations,
   deleteSession,
+  deleteSessionDevices,
   deleteSessions,
   findAccount,
   hasRegistration,
@@ -95,15 +103,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const body = LOGIN.read(request.body);
     purgeExpired(ctx);
     const email = normaliseEmail(body.email);
-    // Counted before the password is checked: guesses in flight use up the limit too.
-    const attempt = beginAttempt(ctx, [
-      { limit: CLIENT_PASSWORD_LIMIT, key: request.ip },
-      { limit: PASSWORD_LIMIT, key: email },
+    const client = clientOf(request);
+    // Counted before the password is checked: guesses in flight use up the limit too. Per
+    // account and client, so that a stranger's guesses do not lock the owner's own device
+    // out; per client and per account over all clients, so that guessing stays bounded.
+    const attempt = await beginAttempt(ctx, [
+      { limit: CLIENT_PASSWORD_LIMIT, key: client },
+      { limit: PASSWORD_LIMIT, key: pairKey(email, client) },
+      { limit: ACCOUNT_PASSWORD_LIMIT, key: email },
     ]);
 
-    const account = findAccount(db, email);
+    let account: ReturnType<typeof findAccount>;
     let valid: boolean;
     try {
+      account = findAccount(db, email);
       // An unknown address costs the same scrypt work as a known one.
       valid = await verifyPassword(body.password, account?.password_hash ?? (await decoyHash()));
     } catch (error) {
@@ -122,7 +135,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     attempt.succeeded();
 
     if (account.email_verified !== 1) {
-      const codeLock = lockedUntil(ctx, 'code:login', account.email);
+      const codeLock = lockedUntil(ctx, codeLimit('login').scope, pairKey(account.email, client));
       if (codeLock !== undefined) throw tooManyAttempts(codeLock, ctx.now());
       sendCode(ctx, 'login', account.email);
       const ticket = issueTicket(ctx, 'login', account.email, LOGIN_TICKET_TTL);
@@ -141,12 +154,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ticket)
       throw loginExpired('La verifica è scaduta. Accedi di nuovo per ricevere un nuovo codice.');
     requireCodeFormat(body.code);
-    const result = checkCode(ctx, 'login', ticket.email, body.code, request.ip);
+    const result = await checkCode(ctx, 'login', ticket.email, body.code, clientOf(request));
     if (result === 'expired') {
       dropTicket(ctx, ticket);
       throw loginExpired('Il codice è scaduto. Accedi di nuovo per riceverne uno nuovo.');
     }
-    if (result === 'locked' || (result === 'wrong' && ticketFailure(ctx, ticket))) {
+    // Five wrong tries end the code (and so the ticket), whichever clients made them.
+    if (result === 'locked' || result === 'spent') {
       dropTicket(ctx, ticket);
       throw loginExpired('Troppi codici errati. Per sicurezza accedi di nuovo tra qualche minuto.');
     }
@@ -164,6 +178,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     purgeExpired(ctx);
     const email = requireEmail(body.email);
     requirePasswordRule(body.password);
+    const client = clientOf(request);
+    const until = lockedUntil(ctx, codeLimit('register').scope, pairKey(email, client));
+    if (until !== undefined) throw tooManyAttempts(until, ctx.now());
+    // Counted before anything costs: the password's hash, the mail.
+    countRequest(ctx, [
+      { limit: REGISTER_CLIENT_LIMIT, key: client },
+      { limit: REGISTER_PAIR_LIMIT, key: pairKey(email, client) },
+      { limit: REGISTER_ADDRESS_LIMIT, key: email },
+    ]);
     if (findAccount(db, email)) {
       throw new ApiError(
         409,
@@ -172,21 +195,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         ['email'],
       );
     }
-    const until = lockedUntil(ctx, 'code:register', email);
-    if (until !== undefined) throw tooManyAttempts(until, ctx.now());
     const hash = await hashPassword(body.password);
-    startRegistration(ctx, email, hash);
+    startRegistration(ctx, email, hash, client);
     return { ok: true, message: `Ti abbiamo inviato un codice di 6 cifre a ${email}.` };
   });
 
   app.post('/auth/register/verify', REGISTER_VERIFY.route(), async (request) => {
     const body = REGISTER_VERIFY.read(request.body);
     const email = normaliseEmail(body.email);
-    if (!hasRegistration(db, email, ctx.now())) {
+    const client = clientOf(request);
+    if (!hasRegistration(db, email, client, ctx.now())) {
       throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
     }
     requireCodeFormat(body.code);
-    const result = verifyRegistration(ctx, email, body.code, request.ip);
+    const result = await verifyRegistration(ctx, email, body.code, client);
     if (result === 'expired') {
       throw new ApiError(400, 'code_expired', 'Il codice è scaduto: chiedine uno nuovo.');
     }
@@ -238,9 +260,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       if (!ticket || ticket.email.toLowerCase() !== email) {
         throw loginExpired('La verifica è scaduta. Accedi di nuovo per ricevere un nuovo codice.');
       }
-      resend(ctx, 'login', ticket.email);
+      resend(ctx, 'login', ticket.email, clientOf(request));
       extendTicket(ctx, ticket, LOGIN_TICKET_TTL);
-    } else if (!resendRegistrationCode(ctx, email)) {
+    } else if (!resendRegistrationCode(ctx, email, clientOf(request))) {
       throw registrationExpired('La registrazione è scaduta. Ricomincia dall’inizio.');
     }
     return { ok: true, message: 'Ti abbiamo inviato un nuovo codice.' };
@@ -249,10 +271,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/auth/password/forgot', FORGOT.route(), async (request) => {
     const body = FORGOT.read(request.body);
     const email = requireEmail(body.email);
-    // The answer is the same whether or not the address has an account.
-    if (findAccount(db, email) && lockedUntil(ctx, 'code:reset', email) === undefined) {
-      sendCode(ctx, 'reset', email);
-    }
+    const client = clientOf(request);
+    countRequest(ctx, [{ limit: FORGOT_CLIENT_LIMIT, key: client }]);
+    // A client that used up its tries at this address's codes is told so: the answer says a
+    // code was sent only when one was.
+    const until = lockedUntil(ctx, codeLimit('reset').scope, pairKey(email, client));
+    if (until !== undefined) throw tooManyAttempts(until, ctx.now());
+    // The same work whether or not the address has an account (a code is made and kept for
+    // both; only a real one is mailed), so neither the answer nor its time tells them apart.
+    sendCode(ctx, 'reset', email, findAccount(db, email) !== undefined);
     return {
       ok: true,
       message: 'Se l’indirizzo è registrato, ti abbiamo inviato un codice di 6 cifre.',
@@ -264,7 +291,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const email = normaliseEmail(body.email);
     requireCodeFormat(body.code);
     requirePasswordRule(body.password);
-    const result = checkCode(ctx, 'reset', email, body.code, request.ip);
+    const result = await checkCode(ctx, 'reset', email, body.code, clientOf(request));
     if (result === 'expired') {
       throw new ApiError(
         400,
@@ -279,6 +306,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         'Troppi codici errati. Per sicurezza chiedi un nuovo codice tra qualche minuto.',
       );
     }
+    if (result === 'spent') {
+      throw new ApiError(
+        400,
+        'code_expired',
+        'Troppi codici errati: questo codice non vale più, chiedine uno nuovo.',
+      );
+    }
     if (result === 'wrong') throw new ApiError(400, 'invalid_code', WRONG_CODE);
     const account = findAccount(db, email);
     if (!account) throw new ApiError(400, 'code_expired', 'Il codice non è più valido.');
@@ -287,7 +321,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       // Receiving the code proves the address; every existing session ends with the old password.
       setPassword(db, account.id, hash);
       deleteSessions(db, account.id);
-      clearFailures(ctx, 'password', email);
+      clearPasswordFailures(ctx, email);
     })();
     return { ok: true, message: 'Password aggiornata.' };
   });
@@ -295,13 +329,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/auth/logout', EMPTY.route(), async (request) => {
     requireAccount(ctx, request);
     const token = sessionToken(request);
-    if (token) deleteSession(db, tokenHash(token));
+    if (token) {
+      // The device's push tokens go with the session: on a shared phone the next member must
+      // not receive this one's messages.
+      db.transaction(() => {
+        deleteSessionDevices(db, tokenHash(token));
+        deleteSession(db, tokenHash(token));
+      })();
+    }
     return { ok: true };
   });
 }
 
-function resend(ctx: Context, purpose: 'login', email: string): void {
-  const until = lockedUntil(ctx, `code:${purpose}`, email);
+function resend(ctx: Context, purpose: 'login', email: string, client: string): void {
+  const until = lockedUntil(ctx, codeLimit(purpose).scope, pairKey(email, client));
   if (until !== undefined) throw tooManyAttempts(until, ctx.now());
   if (codeSentRecently(ctx, purpose, email)) throw tooSoon();
   sendCode(ctx, purpose, email);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf, authenticated, type Context, requireAccount } from '../context';
+import { accountOf, authenticated, type Context, requireAccount, sessionToken } from '../context';
 import { setNames } from '../data/accounts';
 import { saveDevice } from '../data/engagement';
 import {
@@ -13,6 +13,7 @@ import {
 import { ApiError, bodySchema, bool, text } from '../http';
 import { createCard, memberJson } from '../members';
 import { PROFILE, readProfile, requireNamesAndPhone } from '../profile';
+import { tokenHash } from '../security';
 
 const PROFILE_CHANGE = bodySchema({
   first_name: text({ max: 60, trim: true }),
@@ -97,7 +98,8 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
     if (!body.fcm_token) {
       throw new ApiError(422, 'invalid_device', 'Token del dispositivo mancante.', ['fcm_token']);
     }
-    saveDevice(db, accountId, body.fcm_token, body.platform || 'android', ctx.now());
+    const sessionHash = tokenHash(sessionToken(request) ?? '');
+    saveDevice(db, accountId, sessionHash, body.fcm_token, body.platform || 'android', ctx.now());
     return { ok: true };
   });
 }

@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { beginAttempt, LOCK_TIME, TILL_LIMIT, tooManyAttempts } from '../codes';
-import { type Context } from '../context';
+import crypto from 'node:crypto';
+
+import {
+  beginAttempt,
+  CARD_LIMIT,
+  LOCK_TIME,
+  pairKey,
+  TILL_LIMIT,
+  tooManyAttempts,
+} from '../codes';
+import { clientOf, type Context } from '../context';
 import {
   advanceTillCounter,
   cardByPrintedNumber,
@@ -13,6 +22,8 @@ import { sameText } from '../security';
 import { matchingCounter } from '../totp';
 
 const CODE_LENGTH = 6;
+/** Checked against for a card number that does not exist, so that it costs the same. */
+const UNKNOWN_CARD_SECRET = crypto.randomBytes(20);
 
 /** One point per whole euro. */
 export function pointsFor(amount: number): number {
@@ -32,13 +43,27 @@ const SCAN = bodySchema({ payload: text({ max: 200, trim: true }), amount: numbe
 export function tillRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  // The till is the shop's own device: outside development it must present the shop's key.
+  const tills = new WeakMap<FastifyRequest, string>();
+
+  // The till is the shop's own device: outside development it must present one of the shop's
+  // keys, and it is told apart by that key (without keys, by its address).
   async function tillOnly(request: FastifyRequest): Promise<void> {
     const header = request.headers['x-till-key'];
     const given = typeof header === 'string' ? header : '';
-    if (ctx.tillKey ? !sameText(given, ctx.tillKey) : !ctx.dev) {
+    let key: string | undefined;
+    // Every key is compared, so the time taken does not tell which one matched.
+    for (const candidate of ctx.tillKeys) if (sameText(given, candidate) && !key) key = candidate;
+    if (key !== undefined) {
+      tills.set(
+        request,
+        'key:' + crypto.createHash('sha256').update(key).digest('hex').slice(0, 16),
+      );
+      return;
+    }
+    if (ctx.tillKeys.length > 0 || !ctx.dev) {
       throw new ApiError(403, 'till_forbidden', 'Cassa non autorizzata.');
     }
+    tills.set(request, 'client:' + clientOf(request));
   }
 
   app.post('/till/scan', SCAN.route(tillOnly), async (request) => {
@@ -50,16 +75,24 @@ export function tillRoutes(app: FastifyInstance, ctx: Context): void {
       throw new ApiError(400, 'invalid_code', 'QR non valido: mostra di nuovo la tessera.');
     }
     const card = cardByPrintedNumber(db, cardPart);
-    if (!card) {
-      // Outside development the answer does not tell whether the card number exists.
-      if (!ctx.dev) throw wrongCode();
-      throw new ApiError(404, 'unknown_card', 'Tessera non trovata.');
-    }
+    if (!card && ctx.dev) throw new ApiError(404, 'unknown_card', 'Tessera non trovata.');
 
-    // Guesses at a card's code are bounded per card, whichever till they come from.
-    const attempt = beginAttempt(ctx, [{ limit: TILL_LIMIT, key: String(card.account_id) }]);
-    const counter = matchingCounter(Buffer.from(card.otp_secret), card.step, code, ctx.now());
-    if (counter === undefined) {
+    // Guesses at a card's code are bounded per till and card, so that one till cannot lock the
+    // card at the others, and per card at a much higher count, whichever tills they come from.
+    // Outside development an unknown card number is counted and answered as a known one with a
+    // wrong code: neither the answer nor the lock tells which numbers exist.
+    const till = tills.get(request) ?? '';
+    const attempt = await beginAttempt(ctx, [
+      { limit: TILL_LIMIT, key: pairKey(cardPart, till) },
+      { limit: CARD_LIMIT, key: cardPart },
+    ]);
+    const counter = matchingCounter(
+      card ? Buffer.from(card.otp_secret) : UNKNOWN_CARD_SECRET,
+      card ? card.step : 30,
+      code,
+      ctx.now(),
+    );
+    if (!card || counter === undefined) {
       if (attempt.failed().length > 0) throw tooManyAttempts(ctx.now() + LOCK_TIME, ctx.now());
       throw wrongCode();
     }
