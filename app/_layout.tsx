@@ -1,1 +1,1 @@
-export { BrivantoFidelityApp as default } from '@/main';
+export { BrivantoFidelityApp as default } from '@/start/root';
