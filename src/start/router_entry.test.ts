@@ -2,10 +2,6 @@
 import type { ComponentType } from 'react';
 
 function loadWebEntry(register: (component: ComponentType) => void) {
-  const splash = {
-    hideAsync: jest.fn(async () => undefined),
-    _internal_preventAutoHideAsync: jest.fn(),
-  };
   const logBox = { setupLogBox: jest.fn() };
   const registerRootComponent = jest.fn(register);
   jest.isolateModules(() => {
@@ -13,10 +9,9 @@ function loadWebEntry(register: (component: ComponentType) => void) {
     jest.doMock('@expo/log-box/lib', () => logBox);
     jest.doMock('expo', () => ({ registerRootComponent }));
     jest.doMock('expo-router/build/qualified-entry', () => ({ App: function App() {} }));
-    jest.doMock('expo-router/build/utils/splash', () => splash);
     jest.requireActual('./router_entry.web');
   });
-  return { registerRootComponent, splash, logBox };
+  return { registerRootComponent, logBox };
 }
 
 let reported: jest.SpyInstance;
@@ -46,12 +41,11 @@ test.each([
   'a root that cannot be registered (%s): an empty one instead, the error told and thrown',
   (_, thrown, message) => {
     let calls = 0;
-    const { registerRootComponent, splash } = loadWebEntry(() => {
+    const { registerRootComponent } = loadWebEntry(() => {
       if (calls++ === 0) throw thrown;
     });
     expect(registerRootComponent).toHaveBeenCalledTimes(2);
     expect(registerRootComponent.mock.calls[1][0].name).not.toBe('App');
-    expect(splash.hideAsync).toHaveBeenCalled();
     const error = reported.mock.calls[0][0] as Error;
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toBe(message);

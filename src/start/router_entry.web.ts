@@ -2,12 +2,13 @@
 // build/renderRootComponent.js) but for the transition that it renders the root in. A transition
 // renders in slices of a few milliseconds and yields between them, so the first screen waits for
 // all the slices and the gaps; nothing else is on screen meanwhile but the page's own splash,
-// whose spinner the compositor turns. upstream.test.ts holds this copy to the installed files.
+// whose spinner the compositor turns. The upstream entry also holds the native splash screen and
+// hides it on a failure: the web has none (those calls do nothing there), so they are left out.
+// upstream.test.ts holds this copy to the installed files.
 import '@expo/metro-runtime';
 
 import { registerRootComponent } from 'expo';
 import { App } from 'expo-router/build/qualified-entry';
-import * as SplashScreen from 'expo-router/build/utils/splash';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
@@ -34,13 +35,10 @@ try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('@expo/log-box/lib').setupLogBox();
   }
-  // Later, so that the app has a chance to call it first.
-  setTimeout(() => SplashScreen._internal_preventAutoHideAsync?.());
   registerRootComponent(App);
 } catch (thrown) {
   // A root that cannot be registered leaves an empty one behind (rather than the runtime's
   // confusing "main has not been registered"), and the error is thrown once React has drawn it.
-  void SplashScreen.hideAsync();
   const error = asError(thrown);
   registerRootComponent(Empty);
   console.error(error);
