@@ -31,11 +31,31 @@ const BARE_NAME = ':matches(Literal, TemplateLiteral, ConditionalExpression, Log
 const appPaths = [
   ...restrictedPaths,
   { name: 'react-native-paper', importNames: ['Icon'], message: ICON_HELP },
+  {
+    name: 'react-native',
+    importNames: ['InteractionManager'],
+    message: 'deprecated, and a stub that does nothing: split long work, or requestIdleCallback',
+  },
 ];
+// The app ships colours computed ahead (src/core/palette.ts), not the library computing them.
+const appCodePaths = [
+  ...appPaths,
+  {
+    name: '@material/material-color-utilities',
+    message: 'a development tool: the app reads src/core/palette.ts (npm run palette)',
+  },
+];
+// What a package keeps inside: only the start reaches in, where upstream.test.ts holds each
+// such file to the installed one.
+const insidePackages = {
+  group: ['expo-router/build/*', '@expo/log-box', '@expo/log-box/*', 'react-native/Libraries/*'],
+  message: 'inside a package: use its public exports (src/start alone reaches in, see its README)',
+};
 const appPatterns = [
   { group: ['../*'], message: 'import from "@/..." instead' },
   // Its modules bring icon fonts into the build.
   { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: ICON_HELP },
+  insidePackages,
 ];
 
 module.exports = defineConfig([
@@ -85,22 +105,25 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app ships colours computed ahead (src/core/palette.ts), not the library computing them.
     files: ['src/**', 'app/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            ...appPaths,
-            {
-              name: '@material/material-color-utilities',
-              message: 'a development tool: the app reads src/core/palette.ts (npm run palette)',
-            },
-          ],
+          paths: appCodePaths,
           patterns: appPatterns,
         },
+      ],
+    },
+  },
+  {
+    files: ['src/start/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: appCodePaths, patterns: appPatterns.filter((p) => p !== insidePackages) },
       ],
     },
   },

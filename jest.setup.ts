@@ -1,5 +1,8 @@
 import { cleanup } from '@testing-library/react-native/pure';
 
+// As the app's start does before the router loads.
+import '@/start/interaction_manager';
+
 // Native modules that have no implementation under jest are mocked here, once.
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

@@ -1,1 +1,2 @@
-export { BrivantoFidelityApp as default } from '@/main';
+export { BrivantoFidelityApp as default } from '@/start/root';
+export { ErrorBoundary } from '@/start/error_boundary';

@@ -130,18 +130,26 @@ test('other requests are answered while pictures are being drawn', async () => {
   try {
     const keys = server.ctx.media.shownKeys().slice(0, 8);
     expect(keys).toHaveLength(8);
-    const drawing = keys.map((key) => raw(server, 'GET', `/media/${key}.png`));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Its first answer costs more than the others (the client's and the route's first use).
+    expect((await server.get('/config')).status).toBe(200);
+    const started = performance.now();
+    let drawn = false;
+    const drawing = Promise.all(keys.map((key) => raw(server, 'GET', `/media/${key}.png`)));
+    void drawing.finally(() => (drawn = true));
+    // Asked one after the other for as long as the drawing lasts, some land in the gaps between
+    // two pictures and some in the middle of one.
     let slowest = 0;
-    for (let i = 0; i < 5; i++) {
+    while (!drawn) {
       const { result, ms } = await timed(() => server.get('/config'));
       expect(result.status).toBe(200);
       slowest = Math.max(slowest, ms);
     }
-    // Drawing them all takes seconds here (a fraction of one outside the test runner); one slice
-    // of one takes a few milliseconds. The bound leaves room for a busy machine.
-    expect(slowest).toBeLessThan(300);
-    expect((await Promise.all(drawing)).every((answer) => answer.status === 200)).toBe(true);
+    expect((await drawing).every((answer) => answer.status === 200)).toBe(true);
+    // Drawn in one go, a picture holds up a request for the rest of it; drawn in slices, for
+    // one slice. The bound is one picture's drawing timed in the same moment, so a busy machine
+    // slows both sides alike.
+    const onePicture = (performance.now() - started) / keys.length;
+    expect(slowest).toBeLessThan(onePicture / 2);
   } finally {
     await server.close();
   }

@@ -93,6 +93,18 @@ describe('import rules', () => {
       null,
     ],
     ['a parent folder, in a test', 'src/core/forms/page.test.ts', '../messages', /@\//],
+    [
+      'inside the router, outside the start',
+      'src/shell/page.ts',
+      'expo-router/build/react-navigation/bottom-tabs',
+      /public exports/,
+    ],
+    [
+      'inside the router, in the start',
+      'src/start/page.ts',
+      'expo-router/build/qualified-entry',
+      null,
+    ],
   ])('%s', async (_, file, from, expected) => {
     const errors = await restricted(file, from);
     if (expected) {

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+export { ErrorBoundary } from '@/start/error_boundary';
+
 let Shell: ComponentType | undefined;
 
 // The shell's code loads on the tabs' first visit: a visitor on the login screen never loads it.

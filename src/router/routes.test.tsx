@@ -9,8 +9,8 @@ import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { useApi } from '@/core/session/hooks';
 import { OFFLINE_MESSAGE, Splash } from '@/features/splash/splash_page';
-import { BrivantoFidelityApp } from '@/main';
-import { main } from '@/start_up';
+import { BrivantoFidelityApp } from '@/start/root';
+import { main } from '@/start/start_up';
 import { AppShell } from '@/shell/app_shell';
 import { setAppController, type Mocks } from '@/testing/mocks';
 

@@ -1,8 +1,5 @@
 import { Easing } from 'react-native';
-import type {
-  StackCardInterpolationProps,
-  StackNavigationOptions,
-} from 'expo-router/build/react-navigation/stack';
+import type { StackCardInterpolationProps, StackNavigationOptions } from './stack_types';
 
 const timing = {
   animation: 'timing',

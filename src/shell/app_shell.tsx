@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import Tabs from 'expo-router/js-tabs';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';

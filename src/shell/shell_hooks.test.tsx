@@ -210,6 +210,8 @@ describe('back in the foreground', () => {
     act(() => app.set('active'));
     expect(refresh).toHaveBeenCalledWith({ silent: true });
     expect(fake.log).toEqual(['subscribe', 'popups false']);
+    // The refresh lands before the test ends, not after its last act().
+    await settle();
   });
 
   test('every return asks again: the record refreshed and a check, whatever is running', async () => {
@@ -227,6 +229,7 @@ describe('back in the foreground', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(get).toHaveBeenCalledWith('/me');
     expect(fake.steps.popups).toHaveLength(2);
+    await settle();
   });
 
   test('a failed silent refresh is absorbed', async () => {

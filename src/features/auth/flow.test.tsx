@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import type { JsonMap } from '@/core/models';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
-import { main } from '@/start_up';
+import { main } from '@/start/start_up';
 import { setAppController, type Mocks } from '@/testing/mocks';
 
 jest.mock('@/core/session/hooks', () =>

@@ -195,7 +195,11 @@ describe('a push message with the app open', () => {
   ])('with %s: a message, then the popup check', async (_, notification, title, body) => {
     const server = popupServer([]);
     const { shell } = mountShell(server.api);
-    const handled = notificaArrivata(shell, { notification });
+    let handled!: Promise<void>;
+    // It opens its dialog as it is called, so the call is inside act().
+    act(() => {
+      handled = notificaArrivata(shell, { notification });
+    });
     await settle();
     expect(shownTitles()).toEqual([title]);
     if (body) expect(view.getByText(body)).toBeOnTheScreen();
@@ -223,7 +227,10 @@ describe('a push message with the app open', () => {
       void controlla(shell);
     });
     await settle();
-    const handled = notificaArrivata(shell, { notification: { title: 'Saldi', body: 'Oggi' } });
+    let handled!: Promise<void>;
+    act(() => {
+      handled = notificaArrivata(shell, { notification: { title: 'Saldi', body: 'Oggi' } });
+    });
     await settle();
     // Stacked above the card, which keeps the screen reader's focus to itself.
     act(() => fireEvent.press(view.getByText('OK', { includeHiddenElements: true })));

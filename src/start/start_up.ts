@@ -1,5 +1,5 @@
-import { lockPortrait } from './core/platform/orientation';
-import { Push } from './core/push';
+import { lockPortrait } from '@/core/platform/orientation';
+import { Push } from '@/core/push';
 
 let started: Promise<void> | undefined;
 let ended = false;

@@ -1,5 +1,5 @@
 import { SessionLoading, type SessionState } from '@/core/session/state';
-import { sessionTarget } from './redirect';
+import { sessionTarget } from '@/router/redirect';
 
 /** The address bar, where the platform has one: the web. */
 export interface AddressBar {

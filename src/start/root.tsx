@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createQueryClient, SessionScope, sessionController } from './core/session/hooks';
-import { buildTheme } from './core/theme';
-import { DialogHost } from './core/ui';
-import { RootStack } from './router/root_stack';
+import { createQueryClient, SessionScope, sessionController } from '@/core/session/hooks';
+import { buildTheme } from '@/core/theme';
+import { DialogHost } from '@/core/ui';
+import { RootStack } from '@/router/root_stack';
 import { main, startUpEnded } from './start_up';
 
 const queryClient = createQueryClient();

@@ -1,2 +1,0 @@
-// The router's own entry, as it comes.
-import 'expo-router/entry';

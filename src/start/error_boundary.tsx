@@ -1,0 +1,60 @@
+import type { ErrorBoundaryProps } from 'expo-router';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { hideBootSplash } from '@/core/platform/boot_splash';
+import { brand } from '@/core/brand';
+import { genericFailureMessage } from '@/core/messages';
+
+export const ERROR_TITLE = 'Qualcosa non ha funzionato';
+
+/**
+ * What a route shows in place of a screen that failed to draw: the root's (every screen) and the
+ * shell's (the tabs, under the root's providers). Drawn with the platform's own components, as
+ * at the root it stands where the theme and the providers were.
+ */
+export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
+  // A failure before the first screen would otherwise stay under the web page's own splash.
+  useEffect(hideBootSplash, []);
+  return (
+    <View style={styles.screen} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        {ERROR_TITLE}
+      </Text>
+      <Text style={styles.message}>{genericFailureMessage}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          void retry();
+        }}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.label}>RIPROVA</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 32,
+    backgroundColor: brand.white,
+  },
+  title: { color: brand.navy, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  message: { color: brand.textGrey, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 52,
+    marginTop: 8,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.red,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: brand.white, fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+});
