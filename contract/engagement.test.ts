@@ -1,8 +1,7 @@
 // The popup loop and the update value against the stand-in shop server, in-process.
 
 import { DEMO_ACCOUNTS } from '../server/seed';
-import { startTestServer, type TestServer } from '../server/testing';
-import { signIn } from './signed_in';
+import { seededServer } from './signed_in';
 import { refusedBaseUrl } from '@/testing/stub_server';
 import { ApiClient } from '@/core/api';
 import type { AppPopup } from '@/core/models';
@@ -11,20 +10,12 @@ import { loadUpdate } from '@/core/update';
 
 const LUCA = DEMO_ACCOUNTS[1].email;
 
-let server: TestServer;
+const seeded = seededServer();
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-
-beforeEach(() => server.reset());
-
-afterAll(() => server.close());
-
-const signedIn = async (email: string) => (await signIn(server, email)).session;
+const signedIn = async (email: string) => (await seeded.signIn(email)).session;
 
 function seenAt(popupId: number): unknown {
-  const row = server.ctx.db
+  const row = seeded.server.ctx.db
     .prepare('SELECT seen_at FROM popup_queue WHERE popup_id = ?')
     .get(popupId) as { seen_at: number | null } | undefined;
   return row?.seen_at;
@@ -48,11 +39,11 @@ async function check(api: ApiClient, choose: (popup: AppPopup) => boolean = () =
 describe('the popup check against the server', () => {
   test('six queued: five in one check, each reported seen before it shows; the sixth next', async () => {
     const session = await signedIn(LUCA);
-    server.clock.advance(60_000);
+    seeded.server.clock.advance(60_000);
     const extra = ['Quarto', 'Quinto', 'Sesto'].map((title) => ({ title, text: 'Solo oggi.' }));
-    expect((await server.post('/dev/fixtures/popups', { email: LUCA, popups: extra })).status).toBe(
-      200,
-    );
+    expect(
+      (await seeded.server.post('/dev/fixtures/popups', { email: LUCA, popups: extra })).status,
+    ).toBe(200);
 
     const first = await check(session.api);
     expect(first.map((p) => p.title)).toEqual([
@@ -95,7 +86,7 @@ describe('the popup check against the server', () => {
     expect(offer.offerId).toBeGreaterThan(0);
     expect(offer.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     expect(page).toMatchObject({ linkType: 'url', hasAction: true, image: undefined });
-    expect(page.url).toBe(`${server.origin}/pagine/come-funziona`);
+    expect(page.url).toBe(`${seeded.server.origin}/pagine/come-funziona`);
     expect(event).toMatchObject({ linkType: 'none', hasAction: false, bg: 0xff010f30 });
   });
 
@@ -110,9 +101,9 @@ describe('the update the server announces', () => {
     new ApiClient(
       () => undefined,
       () => {},
-      { baseUrl: server.baseUrl },
+      { baseUrl: seeded.server.baseUrl },
     );
-  const announce = (version: object) => server.post('/dev/fixtures/app-version', version);
+  const announce = (version: object) => seeded.server.post('/dev/fixtures/app-version', version);
 
   test('the seeded answer offers nothing to build 1', async () => {
     expect(await loadUpdate(api(), () => '1')).toBeNull();
@@ -125,7 +116,7 @@ describe('the update the server announces', () => {
     await announce({ version: '2.0.0', build: 5, min_build: 3, notes: ' Novità ' });
     expect(await loadUpdate(api(), () => installed)).toEqual({
       version: '2.0.0',
-      url: `${server.origin}/pagine/app`,
+      url: `${seeded.server.origin}/pagine/app`,
       notes: ' Novità ',
       ...expected,
     });

@@ -2,8 +2,7 @@
 // functions into the app's records, and the like round trip.
 
 import { DEMO_ACCOUNTS } from '../server/seed';
-import { startTestServer, type TestServer } from '../server/testing';
-import { signIn } from './signed_in';
+import { seededServer } from './signed_in';
 import { ApiException } from '@/core/api';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
@@ -11,17 +10,9 @@ import { fetchLikedOffers, fetchOffers, sendLike } from '@/features/offers/api';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
 
-let server: TestServer;
+const seeded = seededServer();
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-
-beforeEach(() => server.reset());
-
-afterAll(() => server.close());
-
-const signedIn = async (email: string) => (await signIn(server, email)).session.api;
+const signedIn = async (email: string) => (await seeded.signIn(email)).session.api;
 
 test('every field of the server’s offers reads into the records, in the server’s order', async () => {
   const api = await signedIn(ANNA);
@@ -103,7 +94,7 @@ test('an unknown offer, a cancelled fetch and a signed-out call fail as the scre
 
   const anonymous = new SessionController({
     store: new FakeSecureStore(),
-    baseUrl: server.baseUrl,
+    baseUrl: seeded.server.baseUrl,
     timeoutMs: 5000,
   });
   await anonymous.ready;

@@ -2,24 +2,15 @@
 // function into the app's records.
 
 import { DEMO_ACCOUNTS } from '../server/seed';
-import { startTestServer, type TestServer } from '../server/testing';
-import { signIn } from './signed_in';
+import { seededServer } from './signed_in';
 import { ApiException } from '@/core/api';
 import { fetchRewards } from '@/features/home/api';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
 
-let server: TestServer;
+const seeded = seededServer();
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-
-beforeEach(() => server.reset());
-
-afterAll(() => server.close());
-
-const signedIn = (email: string) => signIn(server, email);
+const signedIn = (email: string) => seeded.signIn(email);
 
 test('a member with coupons in every state: every field reads into the records', async () => {
   const { session, me } = await signedIn(ANNA);
@@ -32,7 +23,7 @@ test('a member with coupons in every state: every field reads into the records',
   );
   // One coupon without a date, one with a date-time ahead of the server's clock.
   expect(data.mine.map((m) => m.expires === undefined)).toEqual([true, false]);
-  expect(data.mine[1].expires!.getTime()).toBeGreaterThan(server.clock.now);
+  expect(data.mine[1].expires!.getTime()).toBeGreaterThan(seeded.server.clock.now);
   expect(data.mine[1].expires!.toISOString()).toBe((raw.mine as { expires: string }[])[1].expires);
 
   expect(data.rewards.length).toBeGreaterThan(1);

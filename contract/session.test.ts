@@ -3,7 +3,7 @@
 
 import { MINUTE } from '../server/context';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
-import { startTestServer, type TestServer } from '../server/testing';
+import { seededServer } from './signed_in';
 import { ApiException } from '@/core/api';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import {
@@ -27,18 +27,10 @@ const PROFILE: ProfileData = {
   phone: ' 340 555 1212 ',
 };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-
-beforeEach(() => server.reset());
-
-afterAll(() => server.close());
+const seeded = seededServer();
 
 async function controller(store = new FakeSecureStore()): Promise<SessionController> {
-  const session = new SessionController({ store, baseUrl: server.baseUrl, timeoutMs: 5000 });
+  const session = new SessionController({ store, baseUrl: seeded.server.baseUrl, timeoutMs: 5000 });
   await session.ready;
   return session;
 }
@@ -81,10 +73,10 @@ test('the whole registration ends in an active session with a new card', async (
   // Moments after the first code the server asks to wait; later a new code replaces it.
   const early = await failure(session.resendCode('giorgia@example.com', 'register'));
   expect(early.code).toBe('too_soon');
-  server.clock.advance(31_000);
+  seeded.server.clock.advance(31_000);
   await session.resendCode('giorgia@example.com', 'register');
-  expect(server.ctx.mailbox.list('giorgia@example.com')).toHaveLength(2);
-  const code = server.lastCode('giorgia@example.com');
+  expect(seeded.server.ctx.mailbox.list('giorgia@example.com')).toHaveLength(2);
+  const code = seeded.server.lastCode('giorgia@example.com');
   const ticket = await session.verifyRegistration('giorgia@example.com', code);
   expect(session.state).toBe(SessionLoggedOut);
 
@@ -119,7 +111,7 @@ test('login with the e-mailed code, after a wrong one', async () => {
   expect(session.state).toBe(SessionLoggedOut);
   expect(store.values.size).toBe(0);
 
-  const code = server.lastCode(PAOLO);
+  const code = seeded.server.lastCode(PAOLO);
   const refused = await failure(session.verifyLogin(result.ticket!, wrong(code)));
   expect(refused).toMatchObject({ code: 'invalid_code', status: 400 });
   expect(refused.message).toMatch(/codice/i);
@@ -139,8 +131,8 @@ test('login with the e-mailed code, after a wrong one', async () => {
 test('a login ticket past its time answers "login_expired"', async () => {
   const session = await controller();
   const { ticket } = await session.login(PAOLO, DEMO_PASSWORD);
-  server.clock.advance(15 * MINUTE + 1000);
-  const error = await failure(session.verifyLogin(ticket!, server.lastCode(PAOLO)));
+  seeded.server.clock.advance(15 * MINUTE + 1000);
+  const error = await failure(session.verifyLogin(ticket!, seeded.server.lastCode(PAOLO)));
   expect(error).toMatchObject({ code: 'login_expired' });
   expect(session.state).toBe(SessionLoggedOut);
 });
@@ -150,9 +142,9 @@ test('a registration ticket past its time answers "registration_expired"', async
   await session.register('tardi@example.com', 'Allenati42');
   const ticket = await session.verifyRegistration(
     'tardi@example.com',
-    server.lastCode('tardi@example.com'),
+    seeded.server.lastCode('tardi@example.com'),
   );
-  server.clock.advance(31 * MINUTE);
+  seeded.server.clock.advance(31 * MINUTE);
   const error = await failure(session.completeRegistration(ticket, PROFILE));
   expect(error.code).toBe('registration_expired');
 });
@@ -160,7 +152,7 @@ test('a registration ticket past its time answers "registration_expired"', async
 test('password reset with the code, then login with the new password', async () => {
   const session = await controller();
   await session.forgotPassword(` ${LUCA}`);
-  const code = server.lastCode(LUCA);
+  const code = seeded.server.lastCode(LUCA);
   const refused = await failure(session.resetPassword(LUCA, wrong(code), 'Corsa2025x'));
   expect(refused.code).toBe('invalid_code');
   await session.resetPassword(LUCA, code, 'Corsa2025x');

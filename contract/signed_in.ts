@@ -1,11 +1,46 @@
-// A session of the app's own controller, signed in to the stand-in server as a demo member.
+// The stand-in server of a contract test file, and sessions of the app's own controller signed
+// in to it as demo members.
 import { DEMO_PASSWORD } from '../server/seed';
-import type { TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/testing';
 import type { Me } from '@/core/models';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionActive, SessionController } from '@/core/session';
 
-export async function signIn(
+export interface SeededServer {
+  /** The running server: read it inside tests and hooks, once the file's set-up has run. */
+  readonly server: TestServer;
+  /** A new session of the app's controller, signed in as the demo member `email`. */
+  signIn(email: string): Promise<{ session: SessionController; me: Me }>;
+}
+
+/**
+ * One seeded server for the calling test file: started before its first test, back to the demo
+ * data before each, closed after the last.
+ */
+export function seededServer(): SeededServer {
+  let running: TestServer | undefined;
+  const current = (): TestServer => {
+    if (!running) throw new Error('the server starts in beforeAll');
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startTestServer({ seed: true });
+  });
+
+  beforeEach(() => current().reset());
+
+  afterAll(() => running?.close());
+
+  return {
+    get server() {
+      return current();
+    },
+    signIn: (email) => signIn(current(), email),
+  };
+}
+
+async function signIn(
   server: TestServer,
   email: string,
 ): Promise<{ session: SessionController; me: Me }> {

@@ -2,8 +2,7 @@
 // own endpoint function into the app's records.
 
 import { DEMO_ACCOUNTS } from '../server/seed';
-import { startTestServer, type TestServer } from '../server/testing';
-import { signIn } from './signed_in';
+import { seededServer } from './signed_in';
 import { ApiException } from '@/core/api';
 import { STATEMENT_PAGE_SIZE } from '@/core/models';
 import { SessionActive, SessionController } from '@/core/session';
@@ -12,17 +11,9 @@ import { fetchStatement } from '@/features/profile/api';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
 
-let server: TestServer;
+const seeded = seededServer();
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-
-beforeEach(() => server.reset());
-
-afterAll(() => server.close());
-
-const signedIn = (email: string) => signIn(server, email);
+const signedIn = (email: string) => seeded.signIn(email);
 
 /** Pages from 1 while they are full, as the screen's button does. */
 async function allPages(session: SessionController) {
@@ -81,10 +72,10 @@ test('a purchase at the till comes first on page 1 and moves every page down by 
   const before = await fetchStatement(session.api, 1);
   const lastOfPage1 = before.movements[STATEMENT_PAGE_SIZE - 1];
 
-  const response = await fetch(`${server.baseUrl}/till/scan`, {
+  const response = await fetch(`${seeded.server.baseUrl}/till/scan`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ payload: cardPayload(me.card!, server.clock.now), amount: 12 }),
+    body: JSON.stringify({ payload: cardPayload(me.card!, seeded.server.clock.now), amount: 12 }),
   });
   expect(response.status).toBe(200);
 

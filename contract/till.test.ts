@@ -2,20 +2,12 @@
 // server's independent check.
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
-import { startTestServer, type TestServer } from '../server/testing';
+import { seededServer } from './signed_in';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionActive, SessionController } from '@/core/session';
 import { cardPayload } from '@/core/totp';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-
-beforeEach(() => server.reset());
-
-afterAll(() => server.close());
+const seeded = seededServer();
 
 function me(session: SessionController) {
   const state = session.state;
@@ -24,7 +16,7 @@ function me(session: SessionController) {
 }
 
 async function scan(payload: string, amount: number) {
-  const response = await fetch(`${server.baseUrl}/till/scan`, {
+  const response = await fetch(`${seeded.server.baseUrl}/till/scan`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ payload, amount }),
@@ -38,14 +30,14 @@ test.each([
 ])('the card code of %s is accepted once and the points arrive', async (_who, email) => {
   const session = new SessionController({
     store: new FakeSecureStore(),
-    baseUrl: server.baseUrl,
+    baseUrl: seeded.server.baseUrl,
   });
   await session.ready;
   await session.login(email, DEMO_PASSWORD);
   const card = me(session).card!;
   const before = me(session).points.balance;
 
-  const payload = cardPayload(card, server.clock.now);
+  const payload = cardPayload(card, seeded.server.clock.now);
   expect(payload).toMatch(new RegExp(`^${card.prefix}${card.code}[0-9]{6}$`));
   const accepted = await scan(payload, 42.5);
   expect(accepted).toEqual({ status: 200, body: { points: 42, balance: before + 42 } });
@@ -62,15 +54,15 @@ test.each([
   expect(statement.balance).toBe(before + 42);
 
   // The next window's code is a new one and works again.
-  server.clock.advance(card.step * 1000);
-  expect((await scan(cardPayload(card, server.clock.now), 10)).status).toBe(200);
+  seeded.server.clock.advance(card.step * 1000);
+  expect((await scan(cardPayload(card, seeded.server.clock.now), 10)).status).toBe(200);
 });
 
 test('the code of one card does not work with another card number', async () => {
   const login = async (email: string) => {
     const session = new SessionController({
       store: new FakeSecureStore(),
-      baseUrl: server.baseUrl,
+      baseUrl: seeded.server.baseUrl,
     });
     await session.ready;
     await session.login(email, DEMO_PASSWORD);
@@ -78,6 +70,6 @@ test('the code of one card does not work with another card number', async () => 
   };
   const luca = await login(DEMO_ACCOUNTS[1].email);
   const anna = await login(DEMO_ACCOUNTS[0].email);
-  const lucaCode = cardPayload(luca, server.clock.now).slice(-6);
+  const lucaCode = cardPayload(luca, seeded.server.clock.now).slice(-6);
   expect((await scan(anna.prefix + anna.code + lucaCode, 10)).body.code).toBe('invalid_code');
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './axe';
 import { API_PATH, closeBrowser, journey } from './harness';
+import { recoverPassword } from './member';
 
 after(closeBrowser);
 
@@ -163,23 +164,14 @@ test('a wrong password shows the server’s message and keeps the fields', async
 test('password recovery, then login with the new password', async () => {
   await journey('recovery', async ({ page, server, shot }) => {
     await openLogin(page, server.origin);
-    await button(page, 'Ho dimenticato la password').click();
-    await page.waitForURL('**/forgot');
-    await expectAccessible(page, 'the recovery, first step');
-    await field(page, 'Email del tuo account').fill(ANNA.email);
-    await button(page, 'INVIAMI IL CODICE').click();
-    await button(page, 'SALVA LA NUOVA PASSWORD').waitFor();
-    assert.equal(await field(page, 'Email del tuo account').isEditable(), false);
-    await field(page, 'Codice').fill(server.lastCode(ANNA.email));
-    await field(page, 'Nuova password').fill('Montagna2026');
-    await settledShot(page, shot, 'screen-forgot');
-    await button(page, 'SALVA LA NUOVA PASSWORD').click();
-    await closeDialog(
-      page,
-      'Password aggiornata',
-      'Ora accedi con la nuova password. Vale anche per il sito brivantosport.it.',
-    );
-    await page.waitForURL('**/login');
+    await recoverPassword(page, server, ANNA.email, 'Montagna2026', {
+      beforeSend: () => expectAccessible(page, 'the recovery, first step'),
+      beforeSave: async () => {
+        assert.equal(await field(page, 'Email del tuo account').isEditable(), false);
+        await settledShot(page, shot, 'screen-forgot');
+      },
+      closeDialog,
+    });
     await logIn(page, ANNA.email, DEMO_PASSWORD);
     await closeDialog(
       page,

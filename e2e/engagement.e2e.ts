@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import type { TestServer } from '../server/testing';
 import { closeBrowser, journey } from './harness';
-import { leaveAndReturn } from './member';
+import { leaveAndReturn, signIn } from './member';
 
 after(closeBrowser);
 
@@ -16,15 +16,6 @@ const [ANNA, LUCA] = DEMO_ACCOUNTS;
 // Luca's queue as the demo data has it: an offer, a link, an announcement.
 const SEEDED = ['Le nuove Aero 3 sono arrivate', 'Punti anche sul sito', 'Sabato porte aperte'];
 const START = 'GET /popups/next?during_use=false';
-
-async function signIn(page: Page, origin: string, email: string) {
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await page.getByLabel('Email', { exact: true }).last().fill(email);
-  await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'ACCEDI', exact: true }).last().click();
-  await page.waitForURL('**/home');
-}
 
 /** The titles of the member's popups that the server counts as seen, in the order seen. */
 function seenTitles(server: TestServer, email: string): string[] {

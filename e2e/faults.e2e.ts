@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { type Fault, FaultProxy } from './fault_proxy';
 import { closeBrowser, journey, type Journey } from './harness';
-import { clearPopups, fillCompletion, leaveAndReturn } from './member';
+import { clearPopups, fillCompletion, leaveAndReturn, recoverPassword } from './member';
 
 after(closeBrowser);
 
@@ -271,41 +271,18 @@ test('account screens: each failure in its dialog, the form kept, the next try g
       },
     );
 
-    // Password recovery, both steps.
-    await button(page, 'Ho dimenticato la password').click();
-    await page.waitForURL('**/forgot');
-    await field(page, 'Email del tuo account').fill(ANNA.email);
-    await actionUnder(
-      j,
-      { method: 'POST', path: '/auth/password/forgot' },
-      REFUSED,
-      () => button(page, 'INVIAMI IL CODICE').click(),
-      async () => {
-        assert.equal(
-          await page.getByRole('button', { name: 'SALVA LA NUOVA PASSWORD' }).count(),
-          0,
-        );
-      },
-    );
-    await button(page, 'INVIAMI IL CODICE').click();
-    await field(page, 'Codice').fill(server.lastCode(ANNA.email));
-    await field(page, 'Nuova password').fill('Montagna2026');
-    await actionUnder(
-      j,
-      { method: 'POST', path: '/auth/password/reset' },
-      REFUSED,
-      () => button(page, 'SALVA LA NUOVA PASSWORD').click(),
-      async () => {
+    // Password recovery, each step first under the faults that never reach the server.
+    const stepUnder = (path: string, name: string, check: () => Promise<void>) => () =>
+      actionUnder(j, { method: 'POST', path }, REFUSED, () => button(page, name).click(), check);
+    await recoverPassword(page, server, ANNA.email, 'Montagna2026', {
+      beforeSend: stepUnder('/auth/password/forgot', 'INVIAMI IL CODICE', async () => {
+        assert.equal(await button(page, 'SALVA LA NUOVA PASSWORD').count(), 0);
+      }),
+      beforeSave: stepUnder('/auth/password/reset', 'SALVA LA NUOVA PASSWORD', async () => {
         assert.equal(await field(page, 'Nuova password').inputValue(), 'Montagna2026');
-      },
-    );
-    await button(page, 'SALVA LA NUOVA PASSWORD').click();
-    await closeDialog(
-      page,
-      'Password aggiornata',
-      'Ora accedi con la nuova password. Vale anche per il sito brivantosport.it.',
-    );
-    await page.waitForURL('**/login');
+      }),
+      closeDialog,
+    });
 
     // A slow answer, well within the time-out: the button stays busy, then the login goes on.
     const slow = proxy.fail({

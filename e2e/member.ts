@@ -87,3 +87,38 @@ export async function fillCompletion(page: Page, first: string, last: string) {
   await page.getByRole('checkbox', { name: /Termini e Condizioni/ }).click();
   await page.getByRole('checkbox', { name: /Informativa Privacy/ }).click();
 }
+
+/** What a journey does between the steps of a password recovery, and how it closes its dialogs. */
+export interface RecoverySteps {
+  /** On the first step, the e-mail filled in, before "INVIAMI IL CODICE". */
+  beforeSend?: () => Promise<void>;
+  /** On the second step, the code and the new password filled in, before it is saved. */
+  beforeSave?: () => Promise<void>;
+  /** Checks the text of the dialog titled `title` and closes it. */
+  closeDialog: (page: Page, title: string, text: string) => Promise<void>;
+}
+
+/** Password recovery from the login screen, with the code from the mailbox, back to login. */
+export async function recoverPassword(
+  page: Page,
+  server: TestServer,
+  email: string,
+  password: string,
+  steps: RecoverySteps,
+) {
+  await button(page, 'Ho dimenticato la password').click();
+  await page.waitForURL('**/forgot');
+  await field(page, 'Email del tuo account').fill(email);
+  await steps.beforeSend?.();
+  await button(page, 'INVIAMI IL CODICE').click();
+  await field(page, 'Codice').fill(server.lastCode(email));
+  await field(page, 'Nuova password').fill(password);
+  await steps.beforeSave?.();
+  await button(page, 'SALVA LA NUOVA PASSWORD').click();
+  await steps.closeDialog(
+    page,
+    'Password aggiornata',
+    'Ora accedi con la nuova password. Vale anche per il sito brivantosport.it.',
+  );
+  await page.waitForURL('**/login');
+}
