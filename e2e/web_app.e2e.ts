@@ -105,6 +105,32 @@ test('Chromium finds the web app installable: manifest, icons, worker', async ()
       () => document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
     );
     assert.match(description, /Fidelity Card/);
+    // A picture is drawn in a box of its own shape (the login screen's logo among them).
+    await page.getByRole('button', { name: 'ACCEDI', exact: true }).waitFor();
+    const pictures = await page.evaluate(() =>
+      Array.from(document.images)
+        .filter((img) => img.naturalWidth > 0 && img.clientWidth > 0 && img.clientHeight > 0)
+        .map((img) => ({
+          src: new URL(img.src).pathname,
+          stretch: img.clientWidth / img.clientHeight / (img.naturalWidth / img.naturalHeight) - 1,
+        })),
+    );
+    assert.ok(pictures.length > 0, 'no picture on the login screen');
+    assert.deepEqual(
+      pictures.filter((p) => Math.abs(p.stretch) > 0.05),
+      [],
+    );
+    // The entry scripts point to their source maps, which are there.
+    for (const src of await page.evaluate(() =>
+      Array.from(document.querySelectorAll('script[src]')).map((s) => s.getAttribute('src') ?? ''),
+    )) {
+      const script = await (await fetch(server.origin + src)).text();
+      const map = /\/\/# sourceMappingURL=(\S+)\n$/.exec(script)?.[1];
+      assert.ok(map, `${src} names no source map`);
+      const answer = await fetch(new URL(map, server.origin + src));
+      assert.equal(answer.status, 200, `${src}: ${map}`);
+      assert.equal(((await answer.json()) as { version: number }).version, 3);
+    }
     assert.deepEqual(refused, []);
   }).finally(async () => {
     await context.close();
