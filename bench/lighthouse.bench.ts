@@ -19,7 +19,7 @@ import { storedSession } from '../e2e/member';
 import { openBlank, type StoredSession } from '../e2e/stored_session';
 import { buildWeb } from '../e2e/web_build';
 import { DEMO_ACCOUNTS } from '../server/seed';
-import { startTestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/testing';
 import { referenceWeb } from './reference_app';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
@@ -139,21 +139,45 @@ function row(series: Series): string {
 }
 
 async function main(): Promise<void> {
-  buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
-  const root = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : DIST;
-  const server = await startTestServer({ webRoot: root, seed: true, clock: Date.now });
+  // BENCH_DIST names other builds of the app to score instead (folders, separated by commas),
+  // taken in turn in the same run: two builds compared under the same machine load.
+  const roots = process.env.BENCH_DIST?.split(',')
+    .filter(Boolean)
+    .map((root) => path.resolve(root)) ?? [DIST];
+  if (!process.env.BENCH_DIST) {
+    buildWeb({ reuse: process.env.BENCH_SKIP_BUILD === '1', quiet: true });
+  }
+  const servers: TestServer[] = [];
   const reference = await startTestServer({ webRoot: referenceWeb(), seed: false });
   try {
-    const session = await storedSession(server, DEMO_ACCOUNTS[0].email);
-    const targets = [
-      { name: '(a) login screen, no session', session: undefined },
-      { name: '(b) card, stored session', session },
-    ];
-    const app: Series[] = targets.map((t) => ({ name: t.name, runs: [] }));
-    const ref: Series[] = targets.map(() => ({ name: '    reference app', runs: [] }));
+    for (const root of roots) {
+      servers.push(await startTestServer({ webRoot: root, seed: true, clock: Date.now }));
+    }
+    const builds: {
+      label: string;
+      origin: string;
+      targets: { name: string; session?: StoredSession }[];
+      series: Series[];
+    }[] = [];
+    for (const [at, server] of servers.entries()) {
+      const session = await storedSession(server, DEMO_ACCOUNTS[0].email);
+      const targets = [
+        { name: '(a) login screen, no session', session: undefined },
+        { name: '(b) card, stored session', session },
+      ];
+      builds.push({
+        label: roots[at],
+        origin: server.origin,
+        targets,
+        series: targets.map((t): Series => ({ name: t.name, runs: [] })),
+      });
+    }
+    const ref: Series[] = ['a', 'b'].map(() => ({ name: '    reference app', runs: [] }));
     for (let i = 0; i < RUNS; i++) {
-      for (const [at, target] of targets.entries()) {
-        app[at].runs.push(await audit(server.origin + '/', target.session));
+      for (const at of [0, 1]) {
+        for (const build of builds) {
+          build.series[at].runs.push(await audit(build.origin + '/', build.targets[at].session));
+        }
         ref[at].runs.push(await audit(reference.origin + '/'));
       }
     }
@@ -167,23 +191,29 @@ async function main(): Promise<void> {
       `Lighthouse ${version}, mobile defaults (simulated slow 4G, 4× CPU slowdown), ${RUNS} runs` +
         ` each, medians; ${os.loadavg()[0].toFixed(1)} load on ${os.cpus().length} cores at the end`,
     );
-    console.log(`${''.padEnd(34)} ${CATEGORIES.join('  ')}`);
     let met = true;
-    for (const [at] of targets.entries()) {
-      console.log(row(app[at]));
-      console.log(row(ref[at]));
-      const performance = medianOf(app[at], (s) => s.categories.performance);
-      const theirs = medianOf(ref[at], (s) => s.categories.performance);
-      const full = ['accessibility', 'best-practices'].every(
-        (id) => medianOf(app[at], (s) => s.categories[id]) === 100,
-      );
-      const ok =
-        performance >= PERFORMANCE_GOAL && performance - theirs >= AHEAD_OF_REFERENCE && full;
-      met = met && ok;
-      const failing = new Map(app[at].runs.flatMap((s) => [...s.failing]));
-      const noted = new Map(app[at].runs.flatMap((s) => [...s.noted]));
-      console.log(`    below full marks: ${[...failing.values()].join('; ') || 'nothing'}`);
-      console.log(`    also listed (no weight): ${[...noted.values()].join('; ') || 'nothing'}`);
+    for (const build of builds) {
+      if (builds.length > 1) console.log(build.label);
+      console.log(`${''.padEnd(34)} ${CATEGORIES.join('  ')}`);
+      for (const at of [0, 1]) {
+        const app = build.series[at];
+        console.log(row(app));
+        console.log(row(ref[at]));
+        const performance = medianOf(app, (s) => s.categories.performance);
+        const theirs = medianOf(ref[at], (s) => s.categories.performance);
+        const full = ['accessibility', 'best-practices'].every(
+          (id) => medianOf(app, (s) => s.categories[id]) === 100,
+        );
+        met =
+          met &&
+          performance >= PERFORMANCE_GOAL &&
+          performance - theirs >= AHEAD_OF_REFERENCE &&
+          full;
+        const failing = new Map(app.runs.flatMap((s) => [...s.failing]));
+        const noted = new Map(app.runs.flatMap((s) => [...s.noted]));
+        console.log(`    below full marks: ${[...failing.values()].join('; ') || 'nothing'}`);
+        console.log(`    also listed (no weight): ${[...noted.values()].join('; ') || 'nothing'}`);
+      }
     }
     console.log(
       `${met ? 'met   ' : 'MISSED'}  performance ${PERFORMANCE_GOAL}+ and ${AHEAD_OF_REFERENCE}` +
@@ -191,7 +221,7 @@ async function main(): Promise<void> {
     );
     if (process.env.BENCH_STRICT === '1' && !met) process.exitCode = 1;
   } finally {
-    await server.close();
+    for (const server of servers) await server.close();
     await reference.close();
   }
 }
