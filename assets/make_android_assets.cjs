@@ -5,6 +5,8 @@
 //   app_icon.png                 the pre-Android 8 launcher icon: the card on brand red
 //   notification_icon.png        status-bar icon: a white star (Android shows only its alpha)
 //   android/splashscreen_logo.xml vector drawable for the launch screen (on brand red)
+//   ../public/icons/              the web app's icons: the card on brand red at 192 and 512 px,
+//                                 and a maskable one whose card fits the mask's safe circle
 // Run with `node assets/make_android_assets.cjs`; anti-aliased by 4× supersampling.
 /* global __dirname */
 const fs = require('fs');
@@ -88,3 +90,10 @@ out(
 </vector>
 `,
 );
+
+// The web app's icons. A maskable icon is cut by the platform's mask down to a circle of 80 % of
+// its width: the card's corners stay inside it.
+const webIcon = (size, scale) => render(size, logo, { scale, background: red });
+out('../public/icons/icon-192.png', webIcon(192, (192 * 0.42) / cardRadius));
+out('../public/icons/icon-512.png', webIcon(512, (512 * 0.42) / cardRadius));
+out('../public/icons/icon-maskable-512.png', webIcon(512, (512 * 0.38) / cardRadius));

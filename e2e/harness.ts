@@ -20,7 +20,7 @@ export { DIST, ROOT } from './web_build';
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 export const API_PATH = API_BASE;
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -32,21 +32,23 @@ function findChromium(): string {
   throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
 }
 
+/** No internet here: keep Chromium from reaching out on its own. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
 let browser: Browser | undefined;
 
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    // No internet here: keep Chromium from reaching out on its own.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: CHROMIUM_ARGS,
   });
   return browser;
 }

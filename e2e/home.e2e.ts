@@ -3,26 +3,17 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { closeBrowser, journey } from './harness';
 import { clearPopups, signIn } from './member';
+import { decodeQr as decode } from './qr';
 
 after(closeBrowser);
 
 const [ANNA] = DEMO_ACCOUNTS;
 const QR_LABEL = 'QR della tua Fidelity Card';
-
-/** The payload of the QR code drawn in `area`, read from a screenshot. */
-async function decode(area: Locator): Promise<string> {
-  const png = PNG.sync.read(await area.screenshot());
-  const result = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  assert.ok(result, 'the QR code decodes');
-  return result.data;
-}
 
 /** Waits until the code in `area` is no longer `previous` (a new window has begun). */
 async function nextCode(page: Page, area: Locator, previous: string): Promise<string> {

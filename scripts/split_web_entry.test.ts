@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { type LineMap, mapOfLines, segmentsOf } from './source_map_lines';
 import { cutBundle, splitWebEntry } from './split_web_entry';
 
 // A bundle laid out as Metro writes it: the runtime, one definition per line (one over several
@@ -93,10 +94,68 @@ describe('splitWebEntry', () => {
     expect(run(scripts)).toEqual(run([BUNDLE]));
   });
 
-  it('keeps one entry when source maps describe it', () => {
-    fs.writeFileSync(path.join(jsDir(), `${entry}.map`), '{}');
-    expect(splitWebEntry(root, 3)).toEqual([entry]);
-    expect(fs.readFileSync(path.join(jsDir(), entry), 'utf8')).toBe(BUNDLE);
+  it('cuts the source map with the entry: each piece maps to the sources as the whole did', () => {
+    const lines = BUNDLE.split('\n').length;
+    // Each line from a source of its own (one line from none), two mappings on it, one named.
+    const sectioned = {
+      version: 3 as const,
+      sections: Array.from({ length: lines }, (_, line) => ({
+        offset: { line, column: 0 },
+        map: {
+          version: 3 as const,
+          sources: [`src/${line % 4}.ts`],
+          sourcesContent: [`// ${line % 4}`],
+          names: [`name${line}`],
+          mappings: line === 3 ? 'A' : 'AAIAA,IAAE',
+        },
+      })),
+    };
+    const whole = mapOfLines(sectioned, 0, lines, entry);
+    const resolve = (map: LineMap, line: number) =>
+      (segmentsOf(map)[line] ?? []).map(([column, source, from, at, name]) => ({
+        column,
+        source: source === undefined ? null : map.sources[source],
+        content: source === undefined ? null : map.sourcesContent?.[source],
+        from,
+        at,
+        name: name === undefined ? null : map.names[name],
+      }));
+    expect(resolve(whole, 4)).toEqual([
+      { column: 0, source: 'src/0.ts', content: '// 0', from: 4, at: 0, name: 'name4' },
+      { column: 4, source: 'src/0.ts', content: '// 0', from: 4, at: 2, name: null },
+    ]);
+    fs.writeFileSync(
+      path.join(jsDir(), entry),
+      `${BUNDLE}//# sourceMappingURL=/_expo/static/js/web/${entry}.map\n//# debugId=1234\n`,
+    );
+    fs.writeFileSync(path.join(jsDir(), `${entry}.map`), JSON.stringify(whole));
+
+    const names = splitWebEntry(root, 3);
+    expect(names).toHaveLength(3);
+    expect(fs.readdirSync(jsDir()).sort()).toEqual(
+      ['date_sheet-99.js', ...names, ...names.map((name) => `${name}.map`)].sort(),
+    );
+    const scripts = names.map((name) => fs.readFileSync(path.join(jsDir(), name), 'utf8'));
+    expect(run(scripts)).toEqual(run([BUNDLE]));
+    let line = 0;
+    names.forEach((name, at) => {
+      const ownLines = scripts[at].split('\n');
+      // The last line is the piece's own map comment, then the final line break.
+      expect(ownLines.slice(-2)).toEqual([`//# sourceMappingURL=${name}.map`, '']);
+      const map = JSON.parse(fs.readFileSync(path.join(jsDir(), `${name}.map`), 'utf8')) as LineMap;
+      expect(map.file).toBe(name);
+      for (let own = 0; own < ownLines.length - 2; own++) {
+        expect({ name, own, mapped: resolve(map, own) }).toEqual({
+          name,
+          own,
+          mapped: resolve(whole, line + own),
+        });
+      }
+      // Only the sources its lines come from.
+      expect(map.sources.length).toBeLessThanOrEqual(ownLines.length - 2);
+      line += ownLines.length - 2;
+    });
+    expect(line).toBe(lines - 1);
   });
 
   it.each([

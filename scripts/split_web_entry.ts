@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { mapOfLines } from './source_map_lines';
+
 export const ENTRY_PARTS = 3;
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
@@ -41,10 +43,13 @@ export function cutBundle(code: string, parts: number): string[] {
   return texts.map((text, at) => (at < texts.length - 1 ? `${text}\n` : text));
 }
 
+/** The comments at the end of a script that tie it to its source map. */
+const MAP_COMMENT = /^\/\/# (?:sourceMappingURL|debugId)=/;
+
 /**
  * Splits the entry script of the web export in `root` into `parts` scripts named after it
- * (entry-<hash>-1.js…) and loads them from the page in its place. Returns their names. An export
- * with source maps keeps its single entry, which the maps describe.
+ * (entry-<hash>-1.js…) and loads them from the page in its place. Returns their names. When the
+ * export has the entry's source map, each piece gets the map of its own lines.
  */
 export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
   const dir = path.join(root, JS_DIR);
@@ -53,7 +58,10 @@ export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
     throw new Error(`expected one entry script in ${dir}, found ${entries.length}`);
   }
   const [entry] = entries;
-  if (fs.existsSync(path.join(dir, `${entry}.map`))) return [entry];
+  const mapFile = path.join(dir, `${entry}.map`);
+  const map = fs.existsSync(mapFile)
+    ? (JSON.parse(fs.readFileSync(mapFile, 'utf8')) as Parameters<typeof mapOfLines>[0])
+    : undefined;
 
   const pagePath = path.join(root, 'index.html');
   const page = fs.readFileSync(pagePath, 'utf8');
@@ -61,14 +69,38 @@ export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
   const found = tag.exec(page);
   if (!found) throw new Error(`index.html does not load ${entry}`);
 
-  const pieces = cutBundle(fs.readFileSync(path.join(dir, entry), 'utf8'), parts);
+  let code = fs.readFileSync(path.join(dir, entry), 'utf8');
+  if (map) {
+    // The whole's own map comments go (they end it); each piece gets its own.
+    const lines = code.split('\n');
+    while (
+      lines.length > 0 &&
+      (MAP_COMMENT.test(lines[lines.length - 1]) || !lines[lines.length - 1])
+    )
+      lines.pop();
+    code = lines.join('\n') + '\n';
+  }
+  const pieces = cutBundle(code, parts);
   const names = pieces.map((_, at) => entry.replace(/\.js$/, `-${at + 1}.js`));
   pieces.forEach((piece, at) => {
     // A cut in the wrong place would only show in the browser: each piece must parse alone.
     new vm.Script(piece, { filename: names[at] });
   });
-  pieces.forEach((piece, at) => fs.writeFileSync(path.join(dir, names[at]), piece));
+  let line = 0;
+  pieces.forEach((piece, at) => {
+    const lineCount = piece.split('\n').length - (piece.endsWith('\n') ? 1 : 0);
+    let text = piece;
+    if (map) {
+      const mapName = `${names[at]}.map`;
+      const ownMap = mapOfLines(map, line, line + lineCount, names[at]);
+      fs.writeFileSync(path.join(dir, mapName), JSON.stringify(ownMap));
+      text = `${piece.endsWith('\n') ? piece : `${piece}\n`}//# sourceMappingURL=${mapName}\n`;
+    }
+    line += lineCount;
+    fs.writeFileSync(path.join(dir, names[at]), text);
+  });
   fs.rmSync(path.join(dir, entry));
+  fs.rmSync(mapFile, { force: true });
   const [, base, attributes] = found;
   const tags = names.map((name) => `<script src="${base}${name}"${attributes}></script>`);
   fs.writeFileSync(pagePath, page.replace(found[0], tags.join('\n  ')));

@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { compressWeb } from '../scripts/compress_web';
+import { WORKER_FILE } from '../scripts/service_worker';
 import { API_BASE } from './context';
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from './images';
 import { MediaStore } from './media';
@@ -446,6 +447,8 @@ describe('answer headers', () => {
     );
     fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1);');
     fs.writeFileSync(path.join(webRoot, 'bundle.js'), APP_SCRIPT);
+    fs.writeFileSync(path.join(webRoot, WORKER_FILE), APP_SCRIPT);
+    fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"Fidelity"}');
     compressWeb(webRoot);
     server = await startTestServer({ seed: true, webRoot });
   });
@@ -517,6 +520,32 @@ describe('answer headers', () => {
       if (encoding) expect(script.body.byteLength).toBeLessThan(APP_SCRIPT.length / 3);
       expect(script.headers['x-content-type-options']).toBe('nosniff');
     }
+  });
+
+  test('the service worker is looked for anew at every start, whole or compressed; the manifest is one', async () => {
+    for (const accepted of [undefined, 'gzip, deflate, br']) {
+      const headers: Record<string, string> = accepted ? { 'accept-encoding': accepted } : {};
+      const worker = await raw(server, 'GET', `/${WORKER_FILE}`, headers);
+      expect(worker.status).toBe(200);
+      expect(worker.headers['content-type']).toMatch(/^application\/javascript/);
+      expect({ accepted, cache: worker.headers['cache-control'] }).toEqual({
+        accepted,
+        cache: 'no-cache',
+      });
+      const body = accepted ? zlib.brotliDecompressSync(worker.body) : worker.body;
+      expect(worker.headers['content-encoding']).toBe(accepted ? 'br' : undefined);
+      expect(body.toString()).toBe(APP_SCRIPT);
+    }
+    // Only the worker: the build's other files keep the server's default.
+    const script = await raw(server, 'GET', '/bundle.js');
+    expect(script.headers['cache-control']).not.toBe('no-cache');
+    const manifest = await raw(server, 'GET', '/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+
+    const page = await raw(server, 'GET', '/home');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
   });
 
   test('information pages allow their one style and nothing else', async () => {

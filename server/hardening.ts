@@ -220,6 +220,9 @@ export function webAppPolicy(indexHtml: string, origin: string): string {
     `img-src 'self' data: blob: ${origin}`,
     "font-src 'self' data:",
     `connect-src 'self' ${origin}`,
+    // The service worker and the manifest come from the server, like the scripts.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -45,6 +45,9 @@ const PAGES: Record<string, { title: string; body: string[] }> = {
   },
 };
 
+/** The web build's service worker, at the root so that it serves every path of the app. */
+const WORKER_FILE = 'sw.js';
+
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -119,6 +122,11 @@ export async function webRoutes(
       wildcard: true,
       preCompressed: true,
     });
+    // The service worker is looked for again at every start: a cached copy would hold a new
+    // build back.
+    app.get(`/${WORKER_FILE}`, (request, reply) =>
+      reply.header('Cache-Control', 'no-cache').sendFile(WORKER_FILE, { cacheControl: false }),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {

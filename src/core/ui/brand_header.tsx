@@ -30,7 +30,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 28,
   },
-  logo: { height: 84, width: '100%' },
+  // The logo is square: a box of its own shape, centred by the band, draws it as "contain" would.
+  logo: { height: 84, width: 84 },
   title: {
     marginTop: 14,
     color: brand.white,
