@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -54,6 +62,8 @@ export interface DataListProps<T, I> extends DataViewProps<T> {
   numColumns?: number;
   columnWrapperStyle?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The list itself, once there is data (a tab scrolls it back to the top). */
+  listRef?: Ref<FlatList<I>>;
 }
 
 /**
@@ -89,6 +99,7 @@ export function DataList<T, I>(props: DataListProps<T, I>) {
     <Settled query={query} skeleton={props.skeleton}>
       {(data) => (
         <FlatList
+          ref={props.listRef}
           testID={testID}
           aria-busy={query.refetching}
           data={items(data)}
