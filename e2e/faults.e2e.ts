@@ -227,7 +227,7 @@ test('account screens: each failure in its dialog, the form kept, the next try g
     await button(page, 'CONTINUA').click();
 
     // Code verification.
-    await page.waitForURL('**/code?arg=*');
+    await page.waitForURL('**/code');
     await field(page, 'Codice').fill(server.lastCode(email));
     await actionUnder(
       j,
@@ -235,14 +235,14 @@ test('account screens: each failure in its dialog, the form kept, the next try g
       REFUSED,
       () => button(page, 'VERIFICA').click(),
       async () => {
-        assert.match(page.url(), /\/code\?arg=/);
+        assert.match(page.url(), /\/code$/);
         assert.equal(await field(page, 'Codice').inputValue(), server.lastCode(email));
       },
     );
     await button(page, 'VERIFICA').click();
 
     // Profile completion of the new card.
-    await page.waitForURL('**/complete?arg=*');
+    await page.waitForURL('**/complete');
     await fillCompletion(page, 'Giulia', 'Guasti');
     await actionUnder(
       j,
@@ -250,7 +250,7 @@ test('account screens: each failure in its dialog, the form kept, the next try g
       REFUSED,
       () => button(page, 'FATTO!').click(),
       async () => {
-        assert.match(page.url(), /\/complete\?arg=/);
+        assert.match(page.url(), /\/complete$/);
         assert.equal(await field(page, 'Nome').inputValue(), 'Giulia');
       },
     );
