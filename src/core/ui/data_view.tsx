@@ -23,6 +23,7 @@ import { brand } from '@/core/theme';
 import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
 import type { IconName } from './icon_paths';
+import { useRefreshOnReturn, WebRefreshButton, withRefreshButton } from './web_refresh';
 
 export interface EmptyContent {
   icon: IconName;
@@ -84,6 +85,7 @@ export function DataPage<T>(props: DataPageProps<T>) {
             <RefreshControl colors={[brand.red]} tintColor={brand.red} {...refresh} />
           }
         >
+          <WebRefreshButton {...refresh} />
           {empty && isEmpty?.(data) ? <EmptyState {...empty} /> : children(data)}
         </ScrollView>
       )}
@@ -105,7 +107,7 @@ export function DataList<T, I>(props: DataListProps<T, I>) {
           data={items(data)}
           renderItem={({ item, index }) => renderItem(item, index)}
           keyExtractor={keyExtractor}
-          ListHeaderComponent={header?.(data)}
+          ListHeaderComponent={withRefreshButton(refresh, header?.(data))}
           ListFooterComponent={footer?.(data)}
           ListEmptyComponent={empty ? <EmptyState {...empty} /> : null}
           numColumns={props.numColumns}
@@ -166,6 +168,9 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown) {
       if (mounted.current) setRefreshing(false);
     }
   }, [action, invalidate]);
+  // Coming back to a screen that is still loading needs no second request.
+  const loading = query.value.kind === 'loading';
+  useRefreshOnReturn(() => (loading ? undefined : onRefresh()));
   return { refreshing, onRefresh };
 }
 
