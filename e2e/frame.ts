@@ -66,8 +66,10 @@ function monitor({ binding, pending, tabPaths, watchMs, settleMs }: MonitorOptio
   const state = window as unknown as Record<string, number>;
   state[pending] = 0;
 
+  // The app's pages only: a journey's own blank page has no viewport of a phone's width.
+  const app = () => document.getElementById('root') !== null;
   const frame = () => {
-    if (document.readyState !== 'loading') {
+    if (document.readyState !== 'loading' && app()) {
       for (const problem of sizeProblems()) once(`during the transition, ${problem}`);
     }
     if (performance.now() < watchUntil) requestAnimationFrame(frame);
@@ -75,7 +77,7 @@ function monitor({ binding, pending, tabPaths, watchMs, settleMs }: MonitorOptio
   };
   const settle = () => {
     settleTimer = undefined;
-    for (const problem of [...sizeProblems(), ...tabBarProblems()]) once(problem);
+    if (app()) for (const problem of [...sizeProblems(), ...tabBarProblems()]) once(problem);
     said.clear();
     state[pending] = 0;
   };
