@@ -70,8 +70,8 @@ for (const size of [
           await page.waitForURL(/\/(home|offers|profile)$/);
           await frame.settled();
         }
-        // An offer's detail, from the grid, closed with the arrow: after the sequence above, the
-        // browser's back from it changes the address but leaves the detail on screen.
+        // An offer's detail, from the grid. (After the backs above, the browser's back once
+        // changed the address and left the detail on screen.)
         await tab(page, 'Offerte').click();
         await page
           .getByTestId(/^offer-\d+$/)
@@ -82,8 +82,10 @@ for (const size of [
         await page.waitForURL(/\/offers\/\d+/);
         await page.getByTestId('offer-detail').last().waitFor();
         await frame.settled();
-        await button(page, 'Indietro').click();
+        if (back === 'arrow') await button(page, 'Indietro').click();
+        else await page.goBack();
         await page.waitForURL('**/offers');
+        await page.getByTestId('offer-detail').waitFor({ state: 'detached' });
         await frame.settled();
       }
 
