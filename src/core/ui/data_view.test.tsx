@@ -198,6 +198,7 @@ function deferred() {
 }
 
 describe('pull-to-refresh with the screen’s own action', () => {
+  afterEach(() => jest.restoreAllMocks());
   function withAction(action: () => Promise<void>) {
     const script = scriptedFetch();
     const client = queryClient();
@@ -219,6 +220,21 @@ describe('pull-to-refresh with the screen’s own action', () => {
     );
     return script;
   }
+
+  test('on the web, the page shown again fetches the data, not the screen’s own action', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const app = fakeAppState('active');
+    const action = jest.fn(async () => {});
+    const { calls, answer } = withAction(action);
+    await answer('1');
+    await act(async () => {
+      app.set('background');
+      app.set('active');
+    });
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(action).not.toHaveBeenCalled();
+  });
 
   test.each([
     ['completes', (d: Deferred) => d.resolve()],

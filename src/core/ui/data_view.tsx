@@ -168,9 +168,10 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown) {
       if (mounted.current) setRefreshing(false);
     }
   }, [action, invalidate]);
-  // Coming back to a screen that is still loading needs no second request.
+  // Back on the page, the screen's data is fetched again (the shell refreshes the member record
+  // itself); one still loading needs no second request.
   const loading = query.value.kind === 'loading';
-  useRefreshOnReturn(() => (loading ? undefined : onRefresh()));
+  useRefreshOnReturn(() => (loading ? undefined : invalidate()));
   return { refreshing, onRefresh };
 }
 
