@@ -569,6 +569,8 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
     );
 
     // After all of that, with the site unreachable, a new start shows what was stored last.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await onHome(page);
     proxy.fail({ path: /^\//, fault: drop });
     await page.reload();
     await onHome(page);
@@ -845,8 +847,12 @@ test('update check and popups: every failure silent, the next check shows them',
     await page.getByText('Questa offerta non è più disponibile.', { exact: true }).waitFor();
     offers.clear();
 
-    // The next start, with the answer as the server gives it, offers the update.
+    // The next start opens the same address; back home, the shell's start sequence offers the
+    // update, with the answer as the server gives it.
     await page.reload();
+    await page.waitForURL(/\/offers\/\d+$/);
+    await button(page, 'Indietro').click();
+    await page.waitForURL('**/home');
     await update.getByText('La versione 1.1.0 è pronta da scaricare.').waitFor();
     await update.getByRole('button', { name: 'Più tardi' }).click();
     await update.waitFor({ state: 'detached' });
