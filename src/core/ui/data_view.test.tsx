@@ -53,7 +53,7 @@ type Screen = (query: DataQuery<string>) => ReactElement;
 
 const screens: Record<Kind, Screen> = {
   page: (query) => (
-    <DataPage query={query} testID="content">
+    <DataPage query={query} testID="content" refreshOnReturn>
       {(data) => <Text>{`data ${data}`}</Text>}
     </DataPage>
   ),
@@ -61,6 +61,7 @@ const screens: Record<Kind, Screen> = {
     <DataList
       query={query}
       testID="content"
+      refreshOnReturn
       items={(data) => data.split(',')}
       keyExtractor={(item) => item}
       renderItem={(item) => <Text>{`item ${item}`}</Text>}
@@ -199,7 +200,7 @@ function deferred() {
 
 describe('pull-to-refresh with the screen’s own action', () => {
   afterEach(() => jest.restoreAllMocks());
-  function withAction(action: () => Promise<void>) {
+  function withAction(action: () => Promise<void>, onReturn = false) {
     const script = scriptedFetch();
     const client = queryClient();
     function Harness() {
@@ -208,7 +209,7 @@ describe('pull-to-refresh with the screen’s own action', () => {
         queryFn: ({ signal }) => script.fetch('own', signal),
       });
       return (
-        <DataPage query={query} testID="content" onRefresh={action}>
+        <DataPage query={query} testID="content" onRefresh={action} refreshOnReturn={onReturn}>
           {(data) => <Text>{`data ${data}`}</Text>}
         </DataPage>
       );
@@ -221,18 +222,21 @@ describe('pull-to-refresh with the screen’s own action', () => {
     return script;
   }
 
-  test('on the web, the page shown again fetches the data, not the screen’s own action', async () => {
+  test.each([
+    ['asks for it, fetches its data again, not its own action', true, 2],
+    ['does not ask for it (its data follows the member record), fetches nothing', false, 1],
+  ])('on the web, the page shown again: a screen that %s', async (_, onReturn, fetches) => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const app = fakeAppState('active');
     const action = jest.fn(async () => {});
-    const { calls, answer } = withAction(action);
+    const { calls, answer } = withAction(action, onReturn);
     await answer('1');
     await act(async () => {
       app.set('background');
       app.set('active');
     });
     await settle();
-    expect(calls).toHaveLength(2);
+    expect(calls).toHaveLength(fetches);
     expect(action).not.toHaveBeenCalled();
   });
 

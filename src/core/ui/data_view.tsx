@@ -39,6 +39,12 @@ interface DataViewProps<T> {
   onRefresh?: () => unknown;
   /** Shown instead of the centred progress indicator while there is nothing to show yet. */
   skeleton?: ReactElement;
+  /**
+   * On the web, fetches the data again when the page is shown after it was hidden: for data
+   * that does not follow the member record (which the shell refreshes then, and with it what
+   * its balance keys).
+   */
+  refreshOnReturn?: boolean;
   testID?: string;
 }
 
@@ -73,7 +79,7 @@ export interface DataListProps<T, I> extends DataViewProps<T> {
  */
 export function DataPage<T>(props: DataPageProps<T>) {
   const { query, children, isEmpty, empty, contentContainerStyle, testID } = props;
-  const refresh = usePullToRefresh(query, props.onRefresh);
+  const refresh = usePullToRefresh(query, props.onRefresh, props.refreshOnReturn);
   return (
     <Settled query={query} skeleton={props.skeleton}>
       {(data) => (
@@ -96,7 +102,7 @@ export function DataPage<T>(props: DataPageProps<T>) {
 /** A data screen whose content is a virtualised list (or grid) of items. */
 export function DataList<T, I>(props: DataListProps<T, I>) {
   const { query, items, renderItem, keyExtractor, header, footer, empty, testID } = props;
-  const refresh = usePullToRefresh(query, props.onRefresh);
+  const refresh = usePullToRefresh(query, props.onRefresh, props.refreshOnReturn);
   return (
     <Settled query={query} skeleton={props.skeleton}>
       {(data) => (
@@ -148,7 +154,7 @@ function Settled<T>({
   );
 }
 
-function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown) {
+function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onReturn = false) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -168,10 +174,10 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown) {
       if (mounted.current) setRefreshing(false);
     }
   }, [action, invalidate]);
-  // Back on the page, the screen's data is fetched again (the shell refreshes the member record
-  // itself); one still loading needs no second request.
+  // The screen's data only (the shell refreshes the member record itself); data still loading
+  // needs no second request.
   const loading = query.value.kind === 'loading';
-  useRefreshOnReturn(() => (loading ? undefined : invalidate()));
+  useRefreshOnReturn(() => (onReturn && !loading ? invalidate() : undefined));
   return { refreshing, onRefresh };
 }
 

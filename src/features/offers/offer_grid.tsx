@@ -39,6 +39,7 @@ export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: 
       testID={testID}
       listRef={listRef}
       query={query}
+      refreshOnReturn
       onRefresh={onRefresh}
       skeleton={<OffersSkeleton />}
       items={(offers) => offers}
