@@ -45,7 +45,19 @@ const REACT_NATIVE = [
   'react-native-web/dist/index',
 ];
 
+// The router's record of the browser history, with the browser's own back and forward followed
+// (src/router/memory_history.ts says why).
+const MEMORY_HISTORY = path.join(__dirname, 'src/router/memory_history.ts');
+const ROUTER_LINKING = path.join('expo-router', 'build', 'fork', 'useLinking.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './createMemoryHistory' &&
+    context.originModulePath.endsWith(ROUTER_LINKING)
+  ) {
+    return { type: 'sourceFile', filePath: MEMORY_HISTORY };
+  }
   if (platform === 'web' && REACT_NATIVE.includes(moduleName)) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_WEB };
   }

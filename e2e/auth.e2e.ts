@@ -66,8 +66,8 @@ test('register → code → profile completion → home with an active session',
     await settledShot(page, shot, 'screen-register');
     await button(page, 'CONTINUA').click();
 
-    // The arguments stay in memory: only an opaque key rides in the address.
-    await page.waitForURL('**/code?arg=*');
+    // The arguments stay in memory: the address is the screen's path alone.
+    await page.waitForURL('**/code');
     // The code field has the focus as the screen opens.
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'Codice',
@@ -82,7 +82,7 @@ test('register → code → profile completion → home with an active session',
     await field(page, 'Codice').fill(server.lastCode(email));
     await button(page, 'VERIFICA').click();
 
-    await page.waitForURL('**/complete?arg=*');
+    await page.waitForURL('**/complete');
     assert.equal(await button(page, 'Esci').count(), 0);
     await field(page, 'Nome').fill('Giulia');
     await field(page, 'Cognome').fill('Nuova');
@@ -126,7 +126,7 @@ test('login that needs the e-mail code → code → home', async () => {
     assert.equal(created.status, 200);
     await openLogin(page, server.origin);
     await logIn(page, email, DEMO_PASSWORD);
-    await page.waitForURL('**/code?arg=*');
+    await page.waitForURL('**/code');
     await page
       .getByText(
         'Per attivare la Fidelity Card con il tuo account del sito, inserisci il codice che abbiamo inviato a:',

@@ -199,7 +199,7 @@ test('account screens: each failure in its dialog, the form kept, the next try g
     await button(page, 'CONTINUA').click();
 
     // Code verification.
-    await page.waitForURL('**/code?arg=*');
+    await page.waitForURL('**/code');
     await field(page, 'Codice').fill(server.lastCode(email));
     await actionUnder(
       j,
@@ -207,14 +207,14 @@ test('account screens: each failure in its dialog, the form kept, the next try g
       REFUSED,
       () => button(page, 'VERIFICA').click(),
       async () => {
-        assert.match(page.url(), /\/code\?arg=/);
+        assert.match(page.url(), /\/code$/);
         assert.equal(await field(page, 'Codice').inputValue(), server.lastCode(email));
       },
     );
     await button(page, 'VERIFICA').click();
 
     // Profile completion of the new card.
-    await page.waitForURL('**/complete?arg=*');
+    await page.waitForURL('**/complete');
     await fillCompletion(page, 'Giulia', 'Guasti');
     await actionUnder(
       j,
@@ -222,7 +222,7 @@ test('account screens: each failure in its dialog, the form kept, the next try g
       REFUSED,
       () => button(page, 'FATTO!').click(),
       async () => {
-        assert.match(page.url(), /\/complete\?arg=/);
+        assert.match(page.url(), /\/complete$/);
         assert.equal(await field(page, 'Nome').inputValue(), 'Giulia');
       },
     );
@@ -500,6 +500,8 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
     await page.waitForURL('**/profile');
 
     // After all of that, with the site unreachable, a new start shows what was stored last.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await onHome(page);
     proxy.fail({ path: /^\//, fault: drop });
     await page.reload();
     await onHome(page);
@@ -768,15 +770,18 @@ test('update check and popups: every failure silent, the next check shows them',
     await page.getByText('Questa offerta non è più disponibile.', { exact: true }).waitFor();
     offers.clear();
 
-    // The next start, with the answer as the server gives it, offers the update. Its popup
-    // check meets one it cannot show (an image given as a number): reported seen, it gives
-    // way to the one queued behind it.
+    // The next start opens the same address; back home, the shell's start sequence offers the
+    // update, with the answer as the server gives it. Its popup check meets one it cannot show
+    // (an image given as a number): reported seen, it gives way to the one queued behind it.
     const unreadable = proxy.fail({
       ...next,
       fault: reshape((b) => ({ ...b, popup: { ...(b.popup as Json), image: 5 } })),
       times: 1,
     });
     await page.reload();
+    await page.waitForURL(/\/offers\/\d+$/);
+    await button(page, 'Indietro').click();
+    await page.waitForURL('**/home');
     await update.getByText('La versione 1.1.0 è pronta da scaricare.').waitFor();
     await update.getByRole('button', { name: 'Più tardi' }).click();
     await update.waitFor({ state: 'detached' });

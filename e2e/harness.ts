@@ -14,6 +14,7 @@ import {
 
 import { API_BASE } from '../server/context';
 import { startTestServer, type TestServer } from '../server/testing';
+import { expectFrameKept, type FrameWatch, watchFrame } from './frame';
 import { DIST } from './web_build';
 
 export { DIST, ROOT } from './web_build';
@@ -68,6 +69,8 @@ export interface Journey {
   refused: string[];
   /** The fonts the page loaded (the app draws its icons as outlines, and ships no font). */
   fonts: string[];
+  /** The frame after every navigation (checked at the journey's end). */
+  frame: FrameWatch;
   /** Screenshot into e2e/artifacts/. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -117,8 +120,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   page.on('request', (r: Request) => {
     if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
   });
+  const frame = await watchFrame(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
+    frame,
     server,
     context,
     page,
@@ -140,7 +145,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 /**
  * Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. The app must work under
  * the server's content-security policy: anything the policy refused fails the journey, and so
- * does a font loaded.
+ * does a font loaded, and a frame that did not fit the window after a navigation.
  */
 export async function journey(
   name: string,
@@ -150,9 +155,13 @@ export async function journey(
   const j = await startJourney(options);
   try {
     await body(j);
+    await expectFrameKept(j.frame, name);
     if (j.refused.length > 0) throw new Error(`refused by the policy:\n${j.refused.join('\n')}`);
     if (j.fonts.length > 0) throw new Error(`fonts loaded:\n${j.fonts.join('\n')}`);
   } catch (error) {
+    if (error instanceof Error && j.frame.problems.length > 0) {
+      error.message += `\nframe problems so far:\n${j.frame.problems.join('\n')}`;
+    }
     await j.shot(`failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
     throw error;
   } finally {

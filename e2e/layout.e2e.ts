@@ -71,13 +71,13 @@ for (const size of sizes) {
       await field('Email').fill(email);
       await field('Password').fill('Corsa2025');
       await button('CONTINUA').click();
-      await page.waitForURL('**/code?arg=*');
+      await page.waitForURL('**/code');
       await look('code');
       await lookAtBottom('code');
 
       await field('Codice').fill(server.lastCode(email));
       await button('VERIFICA').click();
-      await page.waitForURL('**/complete?arg=*');
+      await page.waitForURL('**/complete');
       await button('FATTO!').waitFor();
       await look('complete');
       await lookAtBottom('complete');

@@ -99,7 +99,7 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
 
     // Special and online: the gold and green boxes and the product button.
     await page.getByRole('button', { name: JACKET }).last().click();
-    await page.waitForURL(/\/offers\/\d+\?arg=/);
+    await page.waitForURL(/\/offers\/\d+$/);
     await page.getByRole('heading', { name: JACKET }).last().waitFor();
     await page.getByText('Offerta riservata ai clienti speciali', { exact: false }).waitFor();
     await page.getByText('Vale anche sul sito: accedi', { exact: false }).waitFor();
@@ -132,6 +132,12 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     await button(page, 'Mi piace').click();
     await button(page, 'Togli mi piace').waitFor();
     await settledShot(j, 'offer-detail-neither');
+
+    // The detail's address is the offer's own: reloaded (or shared), it finds the offer again.
+    assert.match(page.url(), /\/offers\/\d+$/);
+    await page.reload();
+    await page.getByRole('heading', { name: BALL }).last().waitFor();
+    await button(page, 'Togli mi piace').waitFor();
   });
 });
 

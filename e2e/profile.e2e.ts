@@ -74,12 +74,13 @@ test('a new first name is saved and shown in the profile header and on home', as
     await page.waitForURL('**/home');
     await page.getByText('Annalisa', { exact: true }).waitFor();
     await openProfile(page);
-    // The server keeps it: a reload starts the app again, on home, with the same name.
+    // The server keeps it: a reload starts the app again, at its address, with the same name.
     await page.reload();
+    await page.waitForURL('**/profile');
+    await page.getByText('Annalisa Rossi', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home' }).click();
     await page.waitForURL('**/home');
     await page.getByText('Annalisa', { exact: true }).waitFor();
-    await openProfile(page);
-    await page.getByText('Annalisa Rossi', { exact: true }).waitFor();
   });
 });
 

@@ -1,1 +1,1 @@
-export { OffersPage as default } from '@/features/offers/offers_pages';
+export { OffersTab as default } from '@/features/offers/offers_pages';

@@ -1,5 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
+import { createElement, Fragment, type ReactNode } from 'react';
 
 import { Me } from '@/core/models';
 import {
@@ -10,13 +11,16 @@ import {
   type SessionState,
 } from '@/core/session';
 import {
-  ARGUMENT_PARAM,
+  ArgumentProvider,
   back,
   dropArguments,
   dropArgumentsWithSession,
   go,
+  heldArguments,
   push,
   replace,
+  useEntryArgument,
+  useLocationArgument,
   useNavigationArgument,
   useRouteParam,
   type Href,
@@ -36,71 +40,103 @@ jest.mock('expo-router', () => ({
 
 const routerMock = jest.mocked(router);
 
+/** What each drawn entry read as its argument, by key. */
+let read: Record<string, unknown> = {};
+
+// Route keys are never reused: each test's entries get keys of their own.
+let run = 0;
+
+const record = (id: string, argument: unknown) => {
+  read[id] = argument;
+};
+
+function Entry({ id, location }: { id: string; location: string }) {
+  record(id, useEntryArgument(`${run}:${id}`, location));
+  return null;
+}
+
+/** An entry: its route key, its location and, to draw it anew, another instance. */
+type Drawn = [key: string, location: string, instance?: number];
+
+const entriesOf = (entries: Drawn[]) =>
+  entries.map(([id, location, instance = 0]) =>
+    createElement(Entry, { key: `${id}#${instance}`, id, location }),
+  );
+
+/**
+ * The root stack as the router's layout draws it: entries by key and location, bottom first;
+ * `draw` again with another list pushes or pops entries. `Above` is drawn before them, as the
+ * redirect beside the stack is.
+ */
+function stack(Above?: () => null) {
+  let view: ReturnType<typeof render> | undefined;
+  const tree = (entries: Drawn[]) =>
+    createElement(Fragment, null, Above ? createElement(Above) : null, ...entriesOf(entries));
+  return {
+    draw(...entries: Drawn[]) {
+      if (view) view.rerender(tree(entries));
+      else view = render(tree(entries));
+    },
+  };
+}
+
+/** Lets a gate's release, deferred past a remount, happen. */
+const releases = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
 beforeEach(() => {
+  run += 1;
+  read = {};
   jest.clearAllMocks();
   dropArguments();
 });
-
-/** The params a screen opened by `href` would read: its query, as the router parses it. */
-function paramsOf(href: Href): Record<string, string> {
-  if (typeof href === 'object') return { ...(href.params as Record<string, string>) };
-  const query = href.split('#')[0].split('?')[1] ?? '';
-  return Object.fromEntries(new URLSearchParams(query));
-}
-
-/** What the screen opened by the router's last call of `method` reads as its argument. */
-function argumentAt(method: 'push' | 'replace'): unknown {
-  const href = routerMock[method].mock.lastCall![0];
-  jest.mocked(useLocalSearchParams).mockReturnValue(paramsOf(href));
-  return renderHook(() => useNavigationArgument()).result.current;
-}
-
-const KEY = /^[0-9a-f]{24}$/;
 
 describe('moving with an argument', () => {
   test.each([
     ['push', push, 'push'],
     ['go', go, 'replace'],
     ['replace', replace, 'replace'],
-  ] as const)('%s hands the argument over by an opaque key', (_, move, method) => {
-    const ticket = { purpose: 'login', email: 'a@b.it', ticket: 'LT-9' };
-    move('/code', ticket);
-    const href = routerMock[method].mock.lastCall![0];
-    expect(href).toMatch(new RegExp(`^/code\\?${ARGUMENT_PARAM}=[0-9a-f]{24}$`));
-    expect(String(href)).not.toContain('LT-9');
-    expect(argumentAt(method)).toBe(ticket);
+  ] as const)(
+    '%s goes to the path itself; the entry it opens takes the argument',
+    (_, move, method) => {
+      const ticket = { purpose: 'login', email: 'a@b.it', ticket: 'LT-9' };
+      move('/code', ticket);
+      expect(routerMock[method]).toHaveBeenCalledWith('/code');
+      stack().draw(['code', '/code']);
+      expect(read.code).toBe(ticket);
+    },
+  );
+
+  test.each<[string, Href, string]>([
+    ['a path with its params', '/offers/6', '/offers/6'],
+    ['a path with a query', '/code?x=1', '/code'],
+    ['a path with a fragment', '/code#top', '/code'],
+    ['an href object', { pathname: '/offers/[id]', params: { id: 12 } }, '/offers/12'],
+  ])('the argument waits for the entry of %s', (_, href, location) => {
+    push(href, 'T');
+    expect(routerMock.push).toHaveBeenCalledWith(href);
+    const root = stack();
+    root.draw(['other', '/elsewhere']);
+    root.draw(['other', '/elsewhere'], ['new', location]);
+    expect(read).toEqual({ other: undefined, new: 'T' });
   });
 
-  test.each([
-    ['a plain path', '/code', /^\/code\?arg=([0-9a-f]{24})$/],
-    ['a path with a query', '/code?x=1', /^\/code\?x=1&arg=([0-9a-f]{24})$/],
-    ['a path with a fragment', '/code#top', /^\/code\?arg=([0-9a-f]{24})#top$/],
-  ])('the key joins %s', (_, href, shape) => {
-    push(href as Href, 'T');
-    expect(routerMock.push.mock.lastCall![0]).toMatch(shape);
+  test('an entry drawn before the navigation does not take its argument', () => {
+    const root = stack();
+    root.draw(['older', '/code']);
+    push('/code', 'NEW');
+    root.draw(['older', '/code'], ['newer', '/code']);
+    expect(read).toEqual({ older: undefined, newer: 'NEW' });
   });
 
-  test('an href object keeps its params and gains the key', () => {
-    const offer = { id: 12, title: 'Scarpe' };
-    push({ pathname: '/offers/[id]', params: { id: 12 } }, offer);
-    const href = routerMock.push.mock.lastCall![0] as { pathname: string; params: object };
-    expect(href.pathname).toBe('/offers/[id]');
-    expect(href.params).toEqual({ id: 12, [ARGUMENT_PARAM]: expect.stringMatching(KEY) });
-    expect(argumentAt('push')).toBe(offer);
-  });
-
-  test('without an argument the href goes as it is', () => {
-    push('/rewards');
-    replace('/complete');
-    expect(routerMock.push).toHaveBeenCalledWith('/rewards');
-    expect(routerMock.replace).toHaveBeenCalledWith('/complete');
-  });
-
-  test('each navigation has its own key, even to the same path with the same value', () => {
-    push('/code', 'same');
-    push('/code', 'same');
-    const [first, second] = routerMock.push.mock.calls.map(([href]) => href);
-    expect(first).not.toBe(second);
+  test('two entries of one path keep their own; a navigation without one hands none', () => {
+    const root = stack();
+    push('/code', 'A');
+    root.draw(['first', '/code']);
+    push('/code', 'B');
+    root.draw(['first', '/code'], ['second', '/code']);
+    push('/code');
+    root.draw(['first', '/code'], ['second', '/code'], ['third', '/code']);
+    expect(read).toEqual({ first: 'A', second: 'B', third: undefined });
   });
 
   test('go clears the history first when there is one', () => {
@@ -111,6 +147,42 @@ describe('moving with an argument', () => {
       routerMock.replace.mock.invocationCallOrder[0],
     );
     expect(routerMock.replace).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('an argument lives as long as its entry', () => {
+  test('released when the entry leaves the stack, kept through a remount', async () => {
+    const root = stack();
+    push('/offers/6', { id: 6 });
+    root.draw(['detail', '/offers/6']);
+    push('/offers/7', { id: 7 });
+    root.draw(['detail', '/offers/6'], ['other', '/offers/7']);
+    expect(heldArguments()).toBe(2);
+
+    // The same entry drawn anew at once (a remount) still has its argument.
+    root.draw(['detail', '/offers/6', 1], ['other', '/offers/7']);
+    await releases();
+    expect(read).toEqual({ detail: { id: 6 }, other: { id: 7 } });
+    expect(heldArguments()).toBe(2);
+
+    root.draw(['detail', '/offers/6', 1]);
+    await releases();
+    expect(heldArguments()).toBe(1);
+    root.draw();
+    await releases();
+    expect(heldArguments()).toBe(0);
+  });
+
+  test('a thousand openings and backs hold nothing afterwards', async () => {
+    const root = stack();
+    for (let i = 0; i < 1000; i++) {
+      push(`/offers/${i}`, { id: i });
+      root.draw(['tabs', '/'], [`detail-${i}`, `/offers/${i}`]);
+      root.draw(['tabs', '/']);
+    }
+    await releases();
+    expect(read['detail-999']).toEqual({ id: 999 });
+    expect(heldArguments()).toBe(0);
   });
 });
 
@@ -128,33 +200,47 @@ describe('back', () => {
 
 describe('reading the argument', () => {
   const isText = (value: unknown): value is string => typeof value === 'string';
+  const inScreen = (argument: unknown) =>
+    function Screen({ children }: { children: ReactNode }) {
+      return createElement(ArgumentProvider, { argument }, children);
+    };
 
   test.each([
     ['the argument the guard accepts', 'RT-1', 'RT-1'],
     ['none for a value of another kind', { ticket: 'RT-1' }, undefined],
+    ['none without one', undefined, undefined],
   ])('%s', (_, argument, expected) => {
-    replace('/complete', argument);
-    const params = paramsOf(routerMock.replace.mock.lastCall![0]);
-    jest.mocked(useLocalSearchParams).mockReturnValue(params);
-    expect(renderHook(() => useNavigationArgument(isText)).result.current).toBe(expected);
+    const { result } = renderHook(() => useNavigationArgument(isText), {
+      wrapper: inScreen(argument),
+    });
+    expect(result.current).toBe(expected);
   });
 
-  test.each([
-    ['no key', {}],
-    ['a key that was never handed out', { [ARGUMENT_PARAM]: '0123456789abcdef01234567' }],
-    ['a repeated key', { [ARGUMENT_PARAM]: ['a', 'b'] }],
-  ])('none with %s', (_, params) => {
-    jest.mocked(useLocalSearchParams).mockReturnValue(params);
-    expect(renderHook(() => useNavigationArgument()).result.current).toBeUndefined();
+  test('the redirect rule sees the argument on its way, then the one its entry holds', () => {
+    const weigh = jest.fn();
+    function Rule() {
+      weigh(useLocationArgument('/complete'), useLocationArgument('/code'));
+      return null;
+    }
+    const weighed = () => weigh.mock.lastCall;
+    const root = stack(Rule);
+    root.draw(['login', '/login']);
+    replace('/complete', 'RT-1');
+    root.draw(['login', '/login']);
+    expect(weighed()).toEqual(['RT-1', undefined]);
+    root.draw(['complete', '/complete']);
+    root.draw(['complete', '/complete']);
+    expect(read.complete).toBe('RT-1');
+    expect(weighed()).toEqual(['RT-1', undefined]);
   });
 
-  test('a screen showing an argument loses it when the arguments are dropped', () => {
+  test('an entry showing an argument loses it when the arguments are dropped', () => {
     push('/code', 'LT-1');
-    jest.mocked(useLocalSearchParams).mockReturnValue(paramsOf(routerMock.push.mock.lastCall![0]));
-    const { result } = renderHook(() => useNavigationArgument());
-    expect(result.current).toBe('LT-1');
+    stack().draw(['code', '/code']);
+    expect(read.code).toBe('LT-1');
     act(() => dropArguments());
-    expect(result.current).toBeUndefined();
+    expect(read.code).toBeUndefined();
+    expect(heldArguments()).toBe(0);
   });
 
   test.each([
@@ -197,10 +283,9 @@ describe('arguments end with the session', () => {
     const session = new FakeSession(from);
     const stop = dropArgumentsWithSession(session);
     push('/code', 'A');
-    jest.mocked(useLocalSearchParams).mockReturnValue(paramsOf(routerMock.push.mock.lastCall![0]));
-    const { result } = renderHook(() => useNavigationArgument());
+    stack().draw(['code', '/code']);
     act(() => session.set(to));
-    expect(result.current).toBe(dropped ? undefined : 'A');
+    expect(read.code).toBe(dropped ? undefined : 'A');
     stop();
   });
 
@@ -209,6 +294,7 @@ describe('arguments end with the session', () => {
     dropArgumentsWithSession(session)();
     push('/code', 'A');
     session.set(SessionLoggedOut);
-    expect(argumentAt('push')).toBe('A');
+    stack().draw(['code', '/code']);
+    expect(read.code).toBe('A');
   });
 });

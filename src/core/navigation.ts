@@ -1,5 +1,12 @@
 import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  use,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { SessionState } from '@/core/session';
 
@@ -8,53 +15,59 @@ export type { Href };
 // The ways a screen moves: push stacks a screen above the current one, go switches the whole
 // location (the history is replaced), replace swaps the current entry, back closes it.
 //
-// A navigation may carry an argument that must not travel in the URL (a ticket, a record). It
-// stays in memory under a random key, and only the key rides in the route's params: two
-// entries of one path keep their own, a reload or a typed link finds none, and the end of the
-// session drops them all.
+// A navigation may carry an argument that must not travel in the URL (a ticket, a record): the
+// address stays the screen's path with its real params ("/offers/6"), which a link or a reload
+// can use as well. The argument waits beside the navigation until the stack entry it opens
+// first renders, which takes it by the entry's key; it is dropped when that entry leaves the
+// stack, or when the session ends. Two entries of one path keep their own; a reload or a typed
+// link finds none.
 
-/** The route param that holds a navigation's argument key. */
-export const ARGUMENT_PARAM = 'arg';
+interface Pending {
+  location: string;
+  argument: unknown;
+}
 
-const store = new Map<string, unknown>();
+/** The argument of the last navigation, until its entry takes it (or the next one comes). */
+let pending: Pending | undefined;
+/** Stack entries' arguments, by route key, and where each entry stands. */
+const held = new Map<string, unknown>();
+const heldAt = new Map<string, string>();
+/** Route keys already drawn: an entry takes an argument only as it first renders. */
+const seen = new Set<string>();
+/** How many gates show each entry (a remount must not drop the argument on its way). */
+const shown = new Map<string, number>();
 const listeners = new Set<() => void>();
 let version = 0;
 
-function randomKey(): string {
-  const bytes = new Uint8Array(12);
-  const crypto = (globalThis as { crypto?: { getRandomValues?(b: Uint8Array): Uint8Array } })
-    .crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/** The path that `href` names, without its query or fragment ("/offers/6"). */
+function locationOf(href: Href): string {
+  if (typeof href === 'object') {
+    const params = (href.params ?? {}) as Record<string, unknown>;
+    return href.pathname.replace(/\[(?:\.\.\.)?(\w+)\]/g, (_, name: string) =>
+      String(params[name] ?? ''),
+    );
+  }
+  return href.split(/[?#]/)[0];
 }
 
-/** The href with a fresh key for `argument` in its params; the href itself when there is none. */
-function withArgument(href: Href, argument: unknown): Href {
-  if (argument === undefined) return href;
-  const key = randomKey();
-  // A new key changes no screen's reading: nobody needs to hear of it.
-  store.set(key, argument);
-  if (typeof href === 'object') {
-    return { ...href, params: { ...href.params, [ARGUMENT_PARAM]: key } } as Href;
-  }
-  const hash = href.indexOf('#');
-  const [path, fragment] = hash < 0 ? [href, ''] : [href.slice(0, hash), href.slice(hash)];
-  const joiner = path.includes('?') ? '&' : '?';
-  return `${path}${joiner}${ARGUMENT_PARAM}=${key}${fragment}` as Href;
+function hand(href: Href, argument: unknown): void {
+  pending = argument === undefined ? undefined : { location: locationOf(href), argument };
 }
 
 export function push(href: Href, argument?: unknown): void {
-  router.push(withArgument(href, argument));
+  hand(href, argument);
+  router.push(href);
 }
 
 export function go(href: Href, argument?: unknown): void {
+  hand(href, argument);
   if (router.canDismiss()) router.dismissAll();
-  router.replace(withArgument(href, argument));
+  router.replace(href);
 }
 
 export function replace(href: Href, argument?: unknown): void {
-  router.replace(withArgument(href, argument));
+  hand(href, argument);
+  router.replace(href);
 }
 
 /** Closes the current screen; one opened directly (nothing below it) goes to `fallback`. */
@@ -72,14 +85,90 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+function changed(): void {
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
 /**
- * The argument that a route's params point to, while it is held; re-renders when arguments
- * are dropped. For the router, which sees routes from outside their screens.
+ * The argument of the stack entry `key` at `location`: the one it holds, or, as it first
+ * renders, the waiting argument of a navigation to its location.
  */
-export function useArgumentOf(params: object | undefined): unknown {
+function argumentOf(key: string, location: string): unknown {
+  if (!seen.has(key)) {
+    seen.add(key);
+    if (pending && pending.location === location) {
+      held.set(key, pending.argument);
+      heldAt.set(key, location);
+      pending = undefined;
+    }
+  }
+  return held.get(key);
+}
+
+function release(key: string): void {
+  seen.delete(key);
+  // Nobody reads a released entry any more: no listener needs to hear of it.
+  held.delete(key);
+  heldAt.delete(key);
+}
+
+/**
+ * The argument of a stack entry, for the router's per-screen layout: taken as the entry first
+ * renders, kept while it is shown, released when it leaves the stack. Re-renders when the
+ * arguments are dropped.
+ */
+export function useEntryArgument(key: string, location: string): unknown {
   useSyncExternalStore(subscribe, () => version);
-  const key: string | string[] | undefined = (params as Params | undefined)?.[ARGUMENT_PARAM];
-  return typeof key === 'string' ? store.get(key) : undefined;
+  const argument = argumentOf(key, location);
+  useEffect(() => {
+    shown.set(key, (shown.get(key) ?? 0) + 1);
+    return () => {
+      const left = (shown.get(key) ?? 1) - 1;
+      if (left > 0) {
+        shown.set(key, left);
+        return;
+      }
+      shown.delete(key);
+      // A gate unmounted and mounted again at once (a remount) keeps its entry's argument.
+      setTimeout(() => {
+        if (!shown.has(key)) release(key);
+      }, 0);
+    };
+  }, [key]);
+  return argument;
+}
+
+/**
+ * The argument the redirect rule weighs for `location`: the newest held by an entry there, or
+ * the one on its way to it.
+ */
+export function useLocationArgument(location: string): unknown {
+  useSyncExternalStore(subscribe, () => version);
+  if (pending && pending.location === location) return pending.argument;
+  let found: unknown;
+  for (const [key, argument] of held) {
+    if (heldAt.get(key) === location) found = argument;
+  }
+  return found;
+}
+
+const ArgumentContext = createContext<unknown>(undefined);
+
+/** Hands `argument` to the screen inside, which reads it with `useNavigationArgument`. */
+export function ArgumentProvider({
+  argument,
+  children,
+}: {
+  argument: unknown;
+  children?: ReactNode;
+}) {
+  return createElement(ArgumentContext, { value: argument }, children);
+}
+
+/** How many arguments are held now: the entries on the stack that have one. */
+export function heldArguments(): number {
+  return held.size + (pending ? 1 : 0);
 }
 
 /** A param of the current screen's own route (the first value of a repeated one). */
@@ -97,17 +186,18 @@ export function useNavigationArgument<T>(accepts: (value: unknown) => value is T
 export function useNavigationArgument<T>(
   accepts?: (value: unknown) => value is T,
 ): T | unknown | undefined {
-  const argument = useArgumentOf(useLocalSearchParams<Params>());
+  const argument = use(ArgumentContext);
   if (!accepts) return argument;
   return accepts(argument) ? argument : undefined;
 }
 
 /** Forgets every argument. */
 export function dropArguments(): void {
-  if (store.size === 0) return;
-  store.clear();
-  version += 1;
-  for (const listener of [...listeners]) listener();
+  if (held.size === 0 && !pending) return;
+  held.clear();
+  heldAt.clear();
+  pending = undefined;
+  changed();
 }
 
 interface SessionSource {

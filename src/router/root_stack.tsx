@@ -8,7 +8,10 @@ import { ScreenGate, useSessionRedirect } from './route_guard';
 import { transitionFor } from './transitions';
 
 type ScreenOptionsArgs = { route: { name: string } };
-type ScreenLayoutArgs = { route: { name: string; params?: object }; children: ReactNode };
+type ScreenLayoutArgs = {
+  route: { key: string; name: string; params?: object };
+  children: ReactNode;
+};
 
 // Module-level, so the stack's props keep their identity from one render to the next.
 const screenOptions = ({ route }: ScreenOptionsArgs) => ({
@@ -20,7 +23,7 @@ const screenOptions = ({ route }: ScreenOptionsArgs) => ({
 });
 
 const screenLayout = ({ route, children }: ScreenLayoutArgs) => (
-  <ScreenGate name={route.name} params={route.params}>
+  <ScreenGate entry={route.key} name={route.name} params={route.params}>
     {children}
   </ScreenGate>
 );

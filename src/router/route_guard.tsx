@@ -1,8 +1,14 @@
-import { useGlobalSearchParams, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import { dropArgumentsWithSession, go, useArgumentOf } from '@/core/navigation';
+import {
+  ArgumentProvider,
+  dropArgumentsWithSession,
+  go,
+  useEntryArgument,
+  useLocationArgument,
+} from '@/core/navigation';
 import { hideBootSplash } from '@/core/platform/boot_splash';
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
@@ -36,7 +42,7 @@ export function useSessionRedirect(): void {
   const state = useSession();
   const controller = useSessionController();
   const pathname = usePathname();
-  const argument = useArgumentOf(useGlobalSearchParams());
+  const argument = useLocationArgument(pathname);
   const target = sessionTarget(state, pathname, argument);
 
   useEffect(() => dropArgumentsWithSession(controller), [controller]);
@@ -52,23 +58,27 @@ export function useSessionRedirect(): void {
  * the coming screen holds its place until the redirect lands.
  */
 export function ScreenGate({
+  entry,
   name,
   params,
   children,
 }: {
+  /** The stack entry's key, which holds the argument of the navigation that opened it. */
+  entry: string;
   name: string;
   params: object | undefined;
   children: ReactNode;
 }) {
   const state = useSession();
-  const argument = useArgumentOf(params);
-  const target = sessionTarget(state, routeLocation(name, params), argument);
+  const location = routeLocation(name, params);
+  const argument = useEntryArgument(entry, location);
+  const target = sessionTarget(state, location, argument);
   const shown = target === null;
   // The web page's own splash stays until the first screen is drawn, in the same frame.
   useLayoutEffect(() => {
     if (shown) hideBootSplash();
   }, [shown]);
-  if (shown) return children;
+  if (shown) return <ArgumentProvider argument={argument}>{children}</ArgumentProvider>;
   return (
     <View
       testID="screen-gate"

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
-import { back, go, push, useNavigationArgument, type Href } from '@/core/navigation';
+import { back, go, heldArguments, push, useNavigationArgument, type Href } from '@/core/navigation';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { useApi } from '@/core/session/hooks';
@@ -150,27 +150,46 @@ describe('a navigation’s argument', () => {
     ).toBeVisible();
   });
 
-  test('only an opaque key enters the URL, never the ticket', async () => {
+  test('the address is the path alone: the ticket stays in memory', async () => {
     controller({}, never);
     const view = renderRouter('./app', { initialUrl: '/login' });
     await act(() => main());
     await waitFor(() => expect(screen).toHavePathname('/login'));
     act(() => push('/complete', 'RT-secret-7'));
     await waitFor(() => expect(screen).toHavePathname('/complete'));
-    const url = view.getPathnameWithParams();
-    expect(url).toMatch(/^\/complete\?arg=[0-9a-f]{24}$/);
-    expect(url).not.toContain('RT-secret-7');
+    expect(screen.getByText('Ancora un’ultima cosa… ci siamo!')).toBeVisible();
+    expect(view.getPathnameWithParams()).toBe('/complete');
   });
 
   test.each([
-    ['a link without a key', '/complete'],
-    ['a reload, whose memory holds no key', '/complete?arg=0123456789abcdef01234567'],
+    ['a link', '/complete'],
+    ['an address with a made-up key', '/complete?arg=0123456789abcdef01234567'],
   ])('logged out, %s reaches no ticket and leads to "/login"', async (_, url) => {
     controller({}, never);
     await startAt(url);
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     expect(screen.queryByText('Ancora un’ultima cosa… ci siamo!')).toBeNull();
+  });
+
+  test('an offer’s address, followed as a link, shows that offer from the list', async () => {
+    const offers = [
+      { id: 6, title: 'Borraccia termica', price_offer: 12 },
+      { id: 7, title: 'Zaino da trekking', price_offer: 49 },
+    ];
+    const c = controller(signedIn(COMPLETE), async (path) => {
+      if (path === '/offers') return { offers };
+      if (path === '/offers/liked') return { offers: [] };
+      return { ...COMPLETE };
+    });
+    // As on the web, where the stored session is read before the router starts.
+    await act(() => c.ready);
+    const view = renderRouter('./app', { initialUrl: '/offers/7' });
+    await act(() => main());
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Zaino da trekking' })).toBeVisible(),
+    );
+    expect(view.getPathnameWithParams()).toBe('/offers/7');
   });
 });
 
@@ -294,18 +313,17 @@ describe('a screen the session forbids is never mounted', () => {
 describe('the end of the session drops every argument', () => {
   const OTHER = { ...COMPLETE, id: 4, first_name: 'Bruno' };
 
-  /** Two probe entries with arguments above home; gives their addresses. */
-  async function onProbeWithArguments(c: SessionController): Promise<Href[]> {
+  /** Two probe entries with arguments above home, each at the probe's own address. */
+  async function onProbeWithArguments(c: SessionController) {
     jest.spyOn(c.api, 'post').mockResolvedValue({ token: 't2', me: COMPLETE });
     const view = await startProbeAt('/home');
     await waitFor(() => expect(screen).toHavePathname('/home'));
-    const urls: Href[] = [];
     for (const argument of ['A1', 'A2']) {
       act(() => push(probeHref, argument));
       await waitFor(() => expect(screen.getByText(`sonda: "${argument}"`)).toBeVisible());
-      urls.push(view.getPathnameWithParams() as Href);
+      expect(view.getPathnameWithParams()).toBe('/probe');
     }
-    return urls;
+    expect(heldArguments()).toBe(2);
   }
 
   test.each([
@@ -317,21 +335,37 @@ describe('the end of the session drops every argument', () => {
         return c.refresh({ silent: true });
       },
     ],
-  ])('after %s, the old entries find nothing once signed in again', async (_, end) => {
+  ])('after %s, nothing is held and the address opens without one', async (_, end) => {
     const c = controller(signedIn(COMPLETE), answer(COMPLETE));
-    const urls = await onProbeWithArguments(c);
-    expect(new Set(urls).size).toBe(2);
+    await onProbeWithArguments(c);
 
     await act(() => end(c));
     await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(heldArguments()).toBe(0);
     await act(() => c.login('anna@example.com', 'Fidelity2025'));
     await waitFor(() => expect(screen).toHavePathname('/home'));
-    // Followed again, as the browser's history would.
-    for (const url of urls) {
-      act(() => push(url));
-      await waitFor(() => expect(screen).toHavePathnameWithParams(String(url)));
-      expect(screen.getByText('sonda: null')).toBeVisible();
-    }
+    act(() => push(probeHref));
+    await waitFor(() => expect(screen.getByText('sonda: null')).toBeVisible());
+  });
+
+  /** The closing slide ends, and then what waited for the screen's unmount. */
+  const closed = () => {
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => jest.advanceTimersByTime(10));
+  };
+
+  test('an argument is released when its screen leaves the stack', async () => {
+    const c = controller(signedIn(COMPLETE), answer(COMPLETE));
+    await onProbeWithArguments(c);
+    act(() => back('/home'));
+    await waitFor(() => expect(screen.queryByText('sonda: "A2"')).toBeNull());
+    closed();
+    expect(heldArguments()).toBe(1);
+    expect(screen.getByText('sonda: "A1"')).toBeVisible();
+    act(() => back('/home'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    closed();
+    expect(heldArguments()).toBe(0);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { useScrollToTop } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useRef, type ReactNode } from 'react';
-import { BackHandler, ScrollView, Text } from 'react-native';
+import { BackHandler, FlatList, ScrollView, Text } from 'react-native';
 
 import { push } from '@/core/navigation';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
@@ -10,6 +10,7 @@ import { AppIcon } from '@/core/ui';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
+import { OffersTab } from '@/features/offers/offers_pages';
 import { RootStack } from '@/router/root_stack';
 import { AppShell } from './app_shell';
 
@@ -60,12 +61,12 @@ function ListPage({ label }: { label: string }) {
   );
 }
 
-function renderShell(url = '/home') {
+function renderShell(url = '/home', offers = () => <Text>pagina offerte</Text>) {
   return renderRouter(
     {
       _layout: RootStack,
       '(tabs)/_layout': AppShell,
-      '(tabs)/offers': () => <Text>pagina offerte</Text>,
+      '(tabs)/offers': offers,
       '(tabs)/home': () => <ListPage label="pagina home" />,
       '(tabs)/profile': () => <Text>pagina profilo</Text>,
       rewards: () => <Text>pagina premi</Text>,
@@ -115,6 +116,25 @@ test('reselecting the current tab takes its list back to the top; switching does
   fireEvent.press(tab('Home'));
   await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true }));
   expect(screen).toHavePathname('/home');
+});
+
+test('reselecting Offerte takes its grid back to the top, as Home does', async () => {
+  const offers = [1, 2, 3].map((id) => ({ id, title: `Offerta ${id}`, price_offer: 10 }));
+  jest
+    .spyOn(controller.api, 'get')
+    .mockImplementation(async (path) => (path === '/offers' ? { offers } : { ...MEMBER }));
+  const scrollToOffset = jest
+    .spyOn(FlatList.prototype, 'scrollToOffset')
+    .mockImplementation(() => undefined);
+  renderShell('/home', OffersTab);
+  fireEvent.press(await screen.findByRole('tab', { name: 'Offerte' }));
+  await screen.findByText('Offerta 3');
+  act(() => jest.advanceTimersByTime(100));
+  expect(scrollToOffset).not.toHaveBeenCalled();
+
+  fireEvent.press(tab('Offerte'));
+  await waitFor(() => expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true }));
+  expect(screen).toHavePathname('/offers');
 });
 
 describe('the system back', () => {

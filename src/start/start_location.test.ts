@@ -51,7 +51,11 @@ describe('the start address', () => {
     ['logged out', '/register', '/login', SessionLoggedOut],
     ['a complete member', '/', '/home', complete],
     ['a complete member', '/login', '/home', complete],
-    ['a complete member', '/offers/12', '/home', complete],
+    ['a complete member', '/offers/12', '/offers/12', complete],
+    ['a complete member', '/profile/punti', '/profile/punti', complete],
+    ['a complete member', '/splash', '/home', complete],
+    ['a complete member', '/complete', '/home', complete],
+    ['an incomplete member', '/offers/12', '/complete', incomplete],
     ['an incomplete member', '/home', '/complete', incomplete],
     ['a member whose record is still coming', '/home', '/splash', SessionLoading],
   ])('once the store is read, %s opened at %s starts at %s', (_, pathname, start, state) => {

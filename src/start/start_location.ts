@@ -24,13 +24,17 @@ function webAddressBar(): AddressBar | null {
  * it (the router keeps the address it finds when its own code loads, so this runs first, from
  * the entry). The rule meets a start as it would on screen: the session loading first ("/" is
  * "/home", and every screen leads to "/splash"), then the state the stored session left it in,
- * when it has been read ("/splash" leads to "/login", "/home" or "/complete"). The router then
- * starts on the screen the rule gives instead of building the ones it would leave a frame later.
+ * when it has been read ("/splash" leads to "/login", "/home" or "/complete"). A stored
+ * member's own address (a reload, a shared link: "/offers/6", "/profile/punti") opens that
+ * screen, as the rule lets an active member be there, rather than the splash's way to home.
+ * The router then starts on the screen the rule gives instead of building the ones it would
+ * leave a frame later.
  */
 export function settleStartLocation(bar: AddressBar, state: SessionState = SessionLoading): void {
   let location = bar.pathname === '/' ? '/home' : bar.pathname;
   // A loading session leaves "/splash" where it is, so the second step is a no-op for one.
-  for (const step of [SessionLoading, state]) {
+  const steps = state.kind === 'active' ? [state] : [SessionLoading, state];
+  for (const step of steps) {
     location = sessionTarget(step, location, undefined) ?? location;
   }
   if (location !== bar.pathname) bar.replace(location);

@@ -1,12 +1,13 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import { useDataQuery, type DataQuery } from '@/core/session/data_query';
 import { createQueryClient } from '@/core/session/hooks';
 import { DataList, DataPage } from './data_view';
+import { fakeAppState } from '@/testing/app_state';
 import { renderWithUi } from './testing';
 
 // The query library tells its observers on a later turn of the event loop: let a few pass.
@@ -52,7 +53,7 @@ type Screen = (query: DataQuery<string>) => ReactElement;
 
 const screens: Record<Kind, Screen> = {
   page: (query) => (
-    <DataPage query={query} testID="content">
+    <DataPage query={query} testID="content" refreshOnReturn>
       {(data) => <Text>{`data ${data}`}</Text>}
     </DataPage>
   ),
@@ -60,6 +61,7 @@ const screens: Record<Kind, Screen> = {
     <DataList
       query={query}
       testID="content"
+      refreshOnReturn
       items={(data) => data.split(',')}
       keyExtractor={(item) => item}
       renderItem={(item) => <Text>{`item ${item}`}</Text>}
@@ -197,7 +199,8 @@ function deferred() {
 }
 
 describe('pull-to-refresh with the screen’s own action', () => {
-  function withAction(action: () => Promise<void>) {
+  afterEach(() => jest.restoreAllMocks());
+  function withAction(action: () => Promise<void>, onReturn = false) {
     const script = scriptedFetch();
     const client = queryClient();
     function Harness() {
@@ -206,7 +209,7 @@ describe('pull-to-refresh with the screen’s own action', () => {
         queryFn: ({ signal }) => script.fetch('own', signal),
       });
       return (
-        <DataPage query={query} testID="content" onRefresh={action}>
+        <DataPage query={query} testID="content" onRefresh={action} refreshOnReturn={onReturn}>
           {(data) => <Text>{`data ${data}`}</Text>}
         </DataPage>
       );
@@ -218,6 +221,24 @@ describe('pull-to-refresh with the screen’s own action', () => {
     );
     return script;
   }
+
+  test.each([
+    ['asks for it, fetches its data again, not its own action', true, 2],
+    ['does not ask for it (its data follows the member record), fetches nothing', false, 1],
+  ])('on the web, the page shown again: a screen that %s', async (_, onReturn, fetches) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const app = fakeAppState('active');
+    const action = jest.fn(async () => {});
+    const { calls, answer } = withAction(action, onReturn);
+    await answer('1');
+    await act(async () => {
+      app.set('background');
+      app.set('active');
+    });
+    await settle();
+    expect(calls).toHaveLength(fetches);
+    expect(action).not.toHaveBeenCalled();
+  });
 
   test.each([
     ['completes', (d: Deferred) => d.resolve()],
@@ -234,6 +255,61 @@ describe('pull-to-refresh with the screen’s own action', () => {
     });
     expect(pulling()).toBe(false);
     expect(shown()).toBe('data 1');
+  });
+});
+
+describe.each<Kind>(['page', 'list'])('the web’s refresh (%s)', (kind) => {
+  const refreshButton = () => screen.queryByRole('button', { name: 'AGGIORNA' });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a button at the top refreshes, showing progress until the new result', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { calls, answer } = setup(kind);
+    await answer('1');
+    fireEvent.press(refreshButton()!);
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(refreshButton()).toBeBusy();
+    expect(shown()).toBe('data 1');
+    // A second press while it runs asks nothing more.
+    fireEvent.press(refreshButton()!);
+    await settle();
+    expect(calls).toHaveLength(2);
+    await answer('2');
+    expect(shown()).toBe('data 2');
+    expect(refreshButton()).not.toBeBusy();
+  });
+
+  test('the page shown again after it was hidden refreshes; a first load is not asked twice', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const app = fakeAppState('active');
+    const { calls, answer } = setup(kind);
+    await act(async () => {
+      app.set('background');
+      app.set('active');
+    });
+    expect(calls).toHaveLength(1);
+    await answer('1');
+    await act(async () => app.set('background'));
+    expect(calls).toHaveLength(1);
+    await act(async () => app.set('active'));
+    await settle();
+    expect(calls).toHaveLength(2);
+    await answer('2');
+    expect(shown()).toBe('data 2');
+  });
+
+  test('a phone pulls instead: no button, no refresh on return', async () => {
+    const app = fakeAppState('active');
+    const { calls, answer } = setup(kind);
+    await answer('1');
+    expect(refreshButton()).toBeNull();
+    await act(async () => {
+      app.set('background');
+      app.set('active');
+    });
+    await settle();
+    expect(calls).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -15,6 +23,7 @@ import { brand } from '@/core/theme';
 import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
 import type { IconName } from './icon_paths';
+import { useRefreshOnReturn, WebRefreshButton, withRefreshButton } from './web_refresh';
 
 export interface EmptyContent {
   icon: IconName;
@@ -30,6 +39,12 @@ interface DataViewProps<T> {
   onRefresh?: () => unknown;
   /** Shown instead of the centred progress indicator while there is nothing to show yet. */
   skeleton?: ReactElement;
+  /**
+   * On the web, fetches the data again when the page is shown after it was hidden: for data
+   * that does not follow the member record (which the shell refreshes then, and with it what
+   * its balance keys).
+   */
+  refreshOnReturn?: boolean;
   testID?: string;
 }
 
@@ -54,6 +69,8 @@ export interface DataListProps<T, I> extends DataViewProps<T> {
   numColumns?: number;
   columnWrapperStyle?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The list itself, once there is data (a tab scrolls it back to the top). */
+  listRef?: Ref<FlatList<I>>;
 }
 
 /**
@@ -62,7 +79,7 @@ export interface DataListProps<T, I> extends DataViewProps<T> {
  */
 export function DataPage<T>(props: DataPageProps<T>) {
   const { query, children, isEmpty, empty, contentContainerStyle, testID } = props;
-  const refresh = usePullToRefresh(query, props.onRefresh);
+  const refresh = usePullToRefresh(query, props.onRefresh, props.refreshOnReturn);
   return (
     <Settled query={query} skeleton={props.skeleton}>
       {(data) => (
@@ -74,6 +91,7 @@ export function DataPage<T>(props: DataPageProps<T>) {
             <RefreshControl colors={[brand.red]} tintColor={brand.red} {...refresh} />
           }
         >
+          <WebRefreshButton {...refresh} />
           {empty && isEmpty?.(data) ? <EmptyState {...empty} /> : children(data)}
         </ScrollView>
       )}
@@ -84,17 +102,18 @@ export function DataPage<T>(props: DataPageProps<T>) {
 /** A data screen whose content is a virtualised list (or grid) of items. */
 export function DataList<T, I>(props: DataListProps<T, I>) {
   const { query, items, renderItem, keyExtractor, header, footer, empty, testID } = props;
-  const refresh = usePullToRefresh(query, props.onRefresh);
+  const refresh = usePullToRefresh(query, props.onRefresh, props.refreshOnReturn);
   return (
     <Settled query={query} skeleton={props.skeleton}>
       {(data) => (
         <FlatList
+          ref={props.listRef}
           testID={testID}
           aria-busy={query.refetching}
           data={items(data)}
           renderItem={({ item, index }) => renderItem(item, index)}
           keyExtractor={keyExtractor}
-          ListHeaderComponent={header?.(data)}
+          ListHeaderComponent={withRefreshButton(refresh, header?.(data))}
           ListFooterComponent={footer?.(data)}
           ListEmptyComponent={empty ? <EmptyState {...empty} /> : null}
           numColumns={props.numColumns}
@@ -135,7 +154,7 @@ function Settled<T>({
   );
 }
 
-function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown) {
+function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onReturn = false) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -155,6 +174,10 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown) {
       if (mounted.current) setRefreshing(false);
     }
   }, [action, invalidate]);
+  // The screen's data only (the shell refreshes the member record itself); data still loading
+  // needs no second request.
+  const loading = query.value.kind === 'loading';
+  useRefreshOnReturn(() => (onReturn && !loading ? invalidate() : undefined));
   return { refreshing, onRefresh };
 }
 

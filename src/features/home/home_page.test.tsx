@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Platform } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
@@ -155,12 +156,22 @@ describe('home tab', () => {
 
 describe('pull-to-refresh', () => {
   beforeEach(() => fakeAppState('active'));
+  afterEach(() => jest.restoreAllMocks());
 
   const list = () => screen.getByTestId('home-list');
   const pull = () => act(async () => list().props.refreshControl.props.onRefresh());
   const indicator = () => list().props.refreshControl.props.refreshing as boolean;
 
-  test('asks for the record (not silently) and shows the new balance', async () => {
+  const webButton = () =>
+    act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'AGGIORNA' }));
+    });
+
+  test.each([
+    ['pulled', false, pull],
+    ['the web’s button', true, webButton],
+  ])('%s, asks for the record (not silently) and shows the new balance', async (_, web, start) => {
+    if (web) jest.replaceProperty(Platform, 'OS', 'web');
     let member = ANNA;
     const { controller } = await signedIn(
       ANNA,
@@ -170,7 +181,7 @@ describe('pull-to-refresh', () => {
     renderHome(controller);
     await screen.findByText('1250 punti');
     member = { ...ANNA, points: { balance: 1292, pending_rewards: 0 } };
-    await pull();
+    await start();
     expect(refresh).toHaveBeenCalledWith();
     expect(screen.getByText('1292 punti')).toBeOnTheScreen();
     expect(screen.queryByText(/già riscattat/)).toBeNull();

@@ -9,6 +9,7 @@ import { useDevices } from '@/core/platform/devices';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, withAlpha } from '@/core/theme';
 import { AppIcon, decorative, useScreen } from '@/core/ui';
+import { WebRefreshButton } from '@/core/ui/web_refresh';
 import { CardQr, qrSize } from './card_qr';
 import { useForeground } from './foreground';
 import { FullScreenCode } from './full_screen_code';
@@ -108,6 +109,7 @@ export function HomePage() {
         }
         testID="home-list"
       >
+        <WebRefreshButton refreshing={refreshing} onRefresh={refresh} />
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text style={styles.greeting}>{greeting()}</Text>

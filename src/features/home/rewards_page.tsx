@@ -47,6 +47,8 @@ export function RewardsPage() {
         testID="rewards"
         query={rewards}
         onRefresh={refresh}
+        // The catalogue can change with the balance unchanged.
+        refreshOnReturn
         contentContainerStyle={styles.content}
       >
         {(data) => <RewardsContent data={data} intro={intro} openSite={openSite} />}

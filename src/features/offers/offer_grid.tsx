@@ -1,5 +1,5 @@
-import { memo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, type ReactElement, type Ref } from 'react';
+import { type FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
@@ -23,13 +23,14 @@ export interface OfferGridProps {
   header?: ReactElement;
   empty: EmptyContent;
   testID?: string;
+  listRef?: Ref<FlatList<Offer>>;
 }
 
 /**
  * The offers as a two-column grid of cards, in list order, virtualised: only the rows near
  * the screen are drawn. Loading shows the skeleton grid; a failure the error block.
  */
-export function OfferGrid({ query, onRefresh, header, empty, testID }: OfferGridProps) {
+export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: OfferGridProps) {
   const screen = useScreen();
   const toggleLike = useToggleLike(screen);
   const sending = useLikesSending();
@@ -37,7 +38,9 @@ export function OfferGrid({ query, onRefresh, header, empty, testID }: OfferGrid
   return (
     <DataList
       testID={testID}
+      listRef={listRef}
       query={query}
+      refreshOnReturn
       onRefresh={onRefresh}
       skeleton={<OffersSkeleton />}
       items={(offers) => offers}

@@ -1,5 +1,6 @@
-import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { useScrollToTop } from 'expo-router';
+import { useCallback, useRef, type Ref } from 'react';
+import { type FlatList, StyleSheet } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { Offer } from '@/core/models';
@@ -20,8 +21,15 @@ export const OFFERS_EMPTY = 'Nessuna offerta attiva in questo momento. Torna a t
 const LIKED_TIP = 'Le offerte a cui hai messo mi piace';
 export const LIKED_EMPTY = 'Tocca il cuore su un’offerta per ritrovarla qui.';
 
+/** The offers tab of the shell: tapping it while it is selected takes the grid to the top. */
+export function OffersTab() {
+  const grid = useRef<FlatList<Offer>>(null);
+  useScrollToTop(grid);
+  return <OffersPage gridRef={grid} />;
+}
+
 /** The offers tab: the member's offers, with the way to the liked ones. */
-export function OffersPage() {
+export function OffersPage({ gridRef }: { gridRef?: Ref<FlatList<Offer>> }) {
   const offers = useOffers();
   const config = useConfig().data;
   const intro = config?.text('text_offers_intro', OFFERS_INTRO) ?? OFFERS_INTRO;
@@ -33,6 +41,7 @@ export function OffersPage() {
     <PageFrame title="Offerte" actions={<LikedListAction />}>
       <OfferGrid
         testID="offers"
+        listRef={gridRef}
         query={offers}
         onRefresh={refresh}
         header={<Text style={styles.intro}>{intro}</Text>}
