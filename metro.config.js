@@ -46,8 +46,8 @@ const REACT_NATIVE = [
 ];
 
 // The router's record of the browser history, with the browser's own back and forward followed
-// (src/router/memory_history.ts says why).
-const MEMORY_HISTORY = path.join(__dirname, 'src/router/memory_history.ts');
+// (src/start/memory_history.ts says why).
+const MEMORY_HISTORY = path.join(__dirname, 'src/start/memory_history.ts');
 const ROUTER_LINKING = path.join('expo-router', 'build', 'fork', 'useLinking.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

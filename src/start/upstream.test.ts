@@ -26,6 +26,16 @@ const COPIED: [string, string, string][] = [
     'router_entry.web.ts: the root component it registers',
   ],
   [
+    'expo-router/build/fork/createMemoryHistory.js',
+    '6283ba26a72bea1424e1355d0c855e559b25c84d0ca6efbc1adf79143ca8ed49',
+    'memory_history.ts: the record of the browser history, with its back and forward followed',
+  ],
+  [
+    'expo-router/build/fork/useLinking.js',
+    'ad70391f8ed7d7f70f0faef70a45b51d9f8cc9c6e986d94c6095da16bb69561a',
+    'memory_history.ts: served for the ./createMemoryHistory this file requires (metro.config.js)',
+  ],
+  [
     'react-native/Libraries/Interaction/InteractionManager.js',
     '794063a6778ad9c1d085920f463e5486a537a083d34638ef198201b4e58380f1',
     'interaction_manager.ts: the stub that stands for the export',

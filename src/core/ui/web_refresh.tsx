@@ -1,4 +1,4 @@
-import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { NavigationContext } from 'expo-router/react-navigation';
 import { use, useEffect, useRef, type ReactElement } from 'react';
 import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 
