@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { PUSH_CHANNEL } from '../src/core/platform/push_service.types';
 import {
   appConfig,
   checkApiBaseUrl,
@@ -400,6 +401,19 @@ describe('expo prebuild -p android', () => {
     expect(withoutPush.output).toContain(
       'GOOGLE_SERVICES_JSON is not set: this preview build has no push notifications',
     );
+  });
+
+  test('a push that names no channel goes to the channel the app creates', async () => {
+    for (const variant of ['production', 'preview'] as const) {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+        await manifestOf(built[variant]),
+      );
+      const channel = (application['meta-data'] ?? []).find(
+        (m) =>
+          m.$['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+      );
+      expect(channel?.$['android:value']).toBe(PUSH_CHANNEL.id);
+    }
   });
 
   test('brand colours: light theme, red launch screen and icon background', () => {
