@@ -416,6 +416,16 @@ describe('expo prebuild -p android', () => {
     }
   });
 
+  test('the light style reaches the native side: no warning, the style in the resources', () => {
+    for (const variant of ['production', 'preview', 'development'] as const) {
+      expect(built[variant].output).not.toContain('Install expo-system-ui');
+      expect(built[variant].output).not.toMatch(/userInterfaceStyle/);
+    }
+    expect(read(built.production, 'app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+  });
+
   test('brand colours: light theme, red launch screen and icon background', () => {
     const b = built.production;
     const styles = read(b, 'app/src/main/res/values/styles.xml');
