@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text, Tooltip } from 'react-native-paper';
+import { Button, Text, Tooltip } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/forms';
@@ -10,6 +10,7 @@ import { useConfigValue, useMe, useSessionController } from '@/core/session/hook
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import {
   AppIcon,
+  AppSwitch,
   BusyButton,
   confirm,
   guarded,
@@ -134,10 +135,9 @@ export function ProfilePage() {
         subtitle={me.marketingOptin ? MARKETING_ON : MARKETING_OFF}
         onTap={() => setMarketing(!me.marketingOptin)}
         trailing={
-          <Switch
+          <AppSwitch
             value={me.marketingOptin}
-            color={brand.red}
-            aria-label="Notifiche offerte"
+            label="Notifiche offerte"
             onValueChange={setMarketing}
           />
         }
