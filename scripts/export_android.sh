@@ -5,7 +5,9 @@
 # resolves on the web, or a module that tree shaking dropped while something still requires it,
 # fails here. Metro's cache goes to a fresh temporary folder, so no transform cached by another
 # checkout on this machine can hide a failure. The app ships no font: a font among the bundle's
-# assets (the Material Symbols of the router's native tabs, say) fails too.
+# assets (the Material Symbols of the router's native tabs, say) fails too. Then the same bundle
+# as JavaScript starts in a Node VM with stand-ins for the native side and must reach the login
+# screen (scripts/android_bundle_smoke.ts): every module a start runs loads as bundled.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 work=$(mktemp -d)
@@ -40,3 +42,12 @@ if [ -n "$fonts" ]; then
   exit 1
 fi
 echo "export_android: $(basename "${bundles[0]}") $(($(stat -c %s "${bundles[0]}") / 1024)) KB"
+
+TMPDIR="$work/tmp" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 \
+  npx expo export --platform android --no-bytecode --output-dir "$work/js" >"$work/log" 2>&1 || {
+  cat "$work/log" >&2
+  echo "export_android: the JavaScript bundle did not build" >&2
+  exit 1
+}
+scripts=("$work"/js/_expo/static/js/android/*.js)
+npx tsx scripts/android_bundle_smoke.ts "${scripts[0]}"
