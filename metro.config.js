@@ -61,7 +61,20 @@ const REACT_NATIVE = [
   'react-native-web/dist/index',
 ];
 
+// The app draws no animation with Reanimated, and nothing it uses imports it but the gesture
+// handler, which looks for it in a try and falls back to its own JS callbacks without it. On
+// Android that probe finds nothing, so Reanimated (a sixth of the Hermes bundle) stays out;
+// any other import of it still gets the package.
+const REANIMATED_PROBE = /react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]sx?$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    moduleName === 'react-native-reanimated' &&
+    REANIMATED_PROBE.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
   if (platform === 'web' && REACT_NATIVE.includes(moduleName)) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_WEB };
   }
