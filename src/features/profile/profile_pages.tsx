@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, Tooltip } from 'react-native-paper';
+import { Button, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/forms';
@@ -10,7 +10,6 @@ import { useConfigValue, useMe, useSessionController } from '@/core/session/hook
 import { brand, outlinedButtonStyle } from '@/core/theme';
 import {
   AppIcon,
-  AppSwitch,
   BusyButton,
   confirm,
   guarded,
@@ -135,9 +134,13 @@ export function ProfilePage() {
         subtitle={me.marketingOptin ? MARKETING_ON : MARKETING_OFF}
         onTap={() => setMarketing(!me.marketingOptin)}
         trailing={
-          <AppSwitch
+          <Switch
+            // One element for TalkBack, as Android's switch is; said outright so that a query by
+            // role finds it too (the test library knows only iOS's switch as one by itself).
+            accessible
             value={me.marketingOptin}
-            label="Notifiche offerte"
+            color={brand.red}
+            aria-label="Notifiche offerte"
             onValueChange={setMarketing}
           />
         }
