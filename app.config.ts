@@ -21,6 +21,10 @@ const APP_NAME = 'Fidelity card Brivanto Sport';
 const ANDROID_PACKAGE = 'it.brivantosport.fidelity';
 const BRAND_RED = '#D41318';
 const WHITE = '#FFFFFF';
+// The channel the app creates before it asks for permission (PUSH_CHANNEL of
+// src/core/platform/push_service.types.ts): Firebase shows a message that names no channel in it,
+// rather than in a fallback channel of its own, also while the app is closed.
+export const NOTIFICATION_CHANNEL = 'default';
 
 export const VARIANTS = ['development', 'preview', 'production'] as const;
 export type Variant = (typeof VARIANTS)[number];
@@ -255,7 +259,14 @@ export function appConfig({ config, projectRoot }: ConfigContext, env: Env): Exp
       'expo-router',
       ['expo-secure-store', { configureAndroidBackup: true }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-      ['expo-notifications', { icon: './assets/notification_icon.png', color: BRAND_RED }],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification_icon.png',
+          color: BRAND_RED,
+          defaultChannel: NOTIFICATION_CHANNEL,
+        },
+      ],
     ],
     experiments: {
       typedRoutes: true,

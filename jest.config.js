@@ -1,5 +1,6 @@
-// Two projects: the app's code under jest-expo, and code that must talk over real sockets
-// (API client, stand-in server, contract tests) under plain Node, where fetch is Node's own.
+// Two projects: the app's code under jest-expo as Android, the platform it ships on (Platform.OS,
+// `.android.*` files), and code that must talk over real sockets (API client, stand-in server,
+// contract tests) under plain Node, where fetch is Node's own.
 const esmPackages = [
   '.pnpm',
   'react-native',
@@ -43,8 +44,8 @@ module.exports = {
   testTimeout,
   projects: [
     {
-      displayName: 'app',
-      preset: 'jest-expo',
+      displayName: 'android',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/app/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '/node_modules/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

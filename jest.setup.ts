@@ -72,3 +72,17 @@ jest.mock('expo-brightness', () => ({
 afterEach(() => {
   cleanup();
 });
+
+// A natively driven animation ends at its last value, which its views then show: the module's
+// mock ends it after a frame but without a value, so its views kept the first frame (Android's
+// screen transition starts at opacity 0, and no screen would ever be seen).
+{
+  type End = (result: { finished: boolean; value?: number }) => void;
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  const animated = NativeModules.NativeAnimatedModule as {
+    startAnimatingNode: (id: number, node: number, config: { toValue?: number }, end: End) => void;
+  };
+  animated.startAnimatingNode = (_id, _node, config, end) => {
+    setTimeout(() => end({ finished: true, value: config.toValue }), 16);
+  };
+}

@@ -1,11 +1,27 @@
-// EXPO_PUBLIC_* values are inlined into the code as each file is transformed, and Metro's
-// transform cache does not know about them: keyed on their values, a build never reuses a file
-// transformed with another build's settings.
 const path = require('node:path');
+
+// Every bundle is built as the web build is (package.json's build:web), the Android ones too,
+// whoever runs the bundler (`expo export`, Gradle's `expo export:embed` on a build machine):
+// Metro's graph optimisation with tree shaking (what nothing imports from a package's index stays
+// out; release bundles only) and no live bindings (a default import is required where it is
+// first used). The router's native tabs, which the app does not use, bring no Material Symbols:
+// their font (976 KB) and glyph table stay out. Read by Expo's CLI after this file has loaded; a
+// value set in the environment wins.
+const BUNDLE_SETTINGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_LIVE_BINDINGS: '0',
+  EXPO_ROUTER_DISABLE_NATIVE_TABS_MD: '1',
+};
+for (const [name, value] of Object.entries(BUNDLE_SETTINGS)) process.env[name] ??= value;
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// EXPO_PUBLIC_* values are inlined into the code as each file is transformed, and Metro's
+// transform cache does not know about them: keyed on their values, a build never reuses a file
+// transformed with another build's settings.
 const publicEnv = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
@@ -50,6 +66,12 @@ const REACT_NATIVE = [
 const MEMORY_HISTORY = path.join(__dirname, 'src/start/memory_history.ts');
 const ROUTER_LINKING = path.join('expo-router', 'build', 'fork', 'useLinking.js');
 
+// The app draws no animation with Reanimated, and nothing it uses imports it but the gesture
+// handler, which looks for it in a try and falls back to its own JS callbacks without it. On
+// Android that probe finds nothing, so Reanimated (a sixth of the Hermes bundle) stays out;
+// any other import of it still gets the package.
+const REANIMATED_PROBE = /react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]sx?$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
@@ -57,6 +79,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ROUTER_LINKING)
   ) {
     return { type: 'sourceFile', filePath: MEMORY_HISTORY };
+  }
+  if (
+    platform === 'android' &&
+    moduleName === 'react-native-reanimated' &&
+    REANIMATED_PROBE.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
   }
   if (platform === 'web' && REACT_NATIVE.includes(moduleName)) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_WEB };

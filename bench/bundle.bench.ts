@@ -1,9 +1,12 @@
 // What the web build makes the browser download: each JavaScript file of the export (the entry,
 // loaded at start, and the chunks loaded later), raw and gzipped, and for each the packages and
 // modules that take the most bytes, read from the source maps; then the bytes no map covers, by
-// what they are. Beside it the size of the Android Hermes bundle (BENCH_SKIP_ANDROID=1 skips it).
+// what they are. Beside it the Android Hermes bundle (BENCH_SKIP_ANDROID=1 skips it): its size as
+// a release build ships it, with its debug information in the source map (Gradle compiles it so),
+// and as `expo export` writes it without maps, the debug information inside; the packages and
+// modules whose functions take the most bytecode; its assets.
 //
-// The export runs into a temporary folder with source maps, so dist/ stays as it is.
+// The exports run into a temporary folder with source maps, so dist/ stays as it is.
 // BENCH_TOP=<n> lists the n largest packages of the entry (20 by default).
 
 import { spawnSync } from 'node:child_process';
@@ -14,9 +17,11 @@ import { gzipSync } from 'node:zlib';
 
 import {
   attribute,
+  attributeBytecode,
   byPackage,
   unmappedParts,
   type Attribution,
+  type PlainMap,
   type SourceMap,
 } from '../scripts/bundle_map';
 
@@ -40,9 +45,14 @@ function webBuildEnv(): Record<string, string> {
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const pad = (text: string, width: number): string => text.padEnd(width);
 
-function exportBundle(platform: 'web' | 'android', out: string, env: Record<string, string>): void {
+function exportBundle(
+  platform: 'web' | 'android',
+  out: string,
+  env: Record<string, string>,
+  sourceMaps = true,
+): void {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', out];
-  if (platform === 'web') args.push('--source-maps');
+  if (sourceMaps) args.push('--source-maps');
   const started = performance.now();
   const run = spawnSync('npx', args, {
     cwd: ROOT,
@@ -125,12 +135,47 @@ function reportWeb(dir: string): void {
   }
 }
 
-function reportAndroid(dir: string): void {
-  const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
-  for (const file of bundles) {
-    console.log(`\nandroid Hermes bundle: ${file} ${kb(statSync(path.join(dir, file)).size)}`);
-  }
-  if (bundles.length === 0) throw new Error('no Hermes bytecode bundle was written');
+const hermesBundle = (dir: string): string => {
+  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  const file = readdirSync(js).find((f) => f.endsWith('.hbc'));
+  if (!file) throw new Error(`no Hermes bytecode bundle was written in ${dir}`);
+  return path.join(js, file);
+};
+
+/** `shipped`: exported with source maps; `plain`: without. */
+function reportAndroid(shipped: string, plain: string): void {
+  const file = hermesBundle(shipped);
+  const size = statSync(file).size;
+  const inside = statSync(hermesBundle(plain)).size;
+  console.log(`\nandroid Hermes bundle: ${path.basename(file)}`);
+  console.log(`  as a release build ships it (debug information in the map): ${kb(size)}`);
+  console.log(`  as expo export writes it without maps (debug information inside): ${kb(inside)}`);
+
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as PlainMap;
+  const { bySource, mapped } = attributeBytecode(map);
+  console.log(
+    `  functions' bytecode, by source: ${kb(mapped)} (${((100 * mapped) / size).toFixed(0)} %;` +
+      ' the rest is the string table, the function headers and the modules without a map)',
+  );
+  printTop('packages', byPackage(bySource), size, TOP_PACKAGES);
+  const modules = [...bySource]
+    .map(([source, bytes]): [string, number] => [source.replace(/^.*node_modules\//, ''), bytes])
+    .sort((a, b) => b[1] - a[1]);
+  printTop('modules', modules, size, TOP_MODULES);
+
+  const meta = JSON.parse(readFileSync(path.join(shipped, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const assets = meta.fileMetadata.android.assets.map((a) => ({
+    ...a,
+    bytes: statSync(path.join(shipped, a.path)).size,
+  }));
+  const exts = [...new Set(assets.map((a) => a.ext))].sort();
+  const largest = assets.reduce((a, b) => (b.bytes > a.bytes ? b : a), assets[0]);
+  console.log(
+    `  assets: ${assets.length} (${exts.join(', ')}), ${kb(assets.reduce((t, a) => t + a.bytes, 0))};` +
+      (largest ? ` the largest ${kb(largest.bytes)} (${largest.ext})` : ''),
+  );
 }
 
 function main(): void {
@@ -143,8 +188,10 @@ function main(): void {
       const easJson = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
         build: { production: { env: Record<string, string> } };
       };
-      exportBundle('android', path.join(work, 'android'), easJson.build.production.env);
-      reportAndroid(path.join(work, 'android', '_expo', 'static', 'js', 'android'));
+      const env = easJson.build.production.env;
+      exportBundle('android', path.join(work, 'android'), env);
+      exportBundle('android', path.join(work, 'android-plain'), env, false);
+      reportAndroid(path.join(work, 'android'), path.join(work, 'android-plain'));
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

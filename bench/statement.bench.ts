@@ -7,7 +7,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const run = spawnSync(
   'npx',
-  ['jest', 'src/features/profile/statement_bench.test.tsx', '--selectProjects', 'app'],
+  ['jest', 'src/features/profile/statement_bench.test.tsx', '--selectProjects', 'android'],
   { cwd: root, env: { ...process.env, STATEMENT_BENCH: '1' }, encoding: 'utf8' },
 );
 const line = /STATEMENT_BENCH (\{.*\})/.exec(`${run.stdout}${run.stderr}`);

@@ -41,9 +41,10 @@ function settingsOf(out: string): Settings {
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(path.join(dir, f), 'utf8'))
     .join('\n');
+  // The module defines the export by name, or (tree shaken, no live bindings) assigns it.
   const modules = bundle
     .split('\n')
-    .filter((line) => line.startsWith('__d(') && line.includes('"devRoutes"'));
+    .filter((line) => line.startsWith('__d(') && /"devRoutes"|\.devRoutes=/.test(line));
   assert.equal(modules.length, 1, 'one settings module in the bundle');
   let factory: ((...args: unknown[]) => void) | undefined;
   vm.runInNewContext(modules[0], {

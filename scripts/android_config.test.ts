@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { PUSH_CHANNEL } from '../src/core/platform/push_service.types';
 import {
   appConfig,
   checkApiBaseUrl,
@@ -399,6 +400,29 @@ describe('expo prebuild -p android', () => {
     expect(read(withoutPush, 'app/build.gradle')).not.toContain('google-services');
     expect(withoutPush.output).toContain(
       'GOOGLE_SERVICES_JSON is not set: this preview build has no push notifications',
+    );
+  });
+
+  test('a push that names no channel goes to the channel the app creates', async () => {
+    for (const variant of ['production', 'preview'] as const) {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+        await manifestOf(built[variant]),
+      );
+      const channel = (application['meta-data'] ?? []).find(
+        (m) =>
+          m.$['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+      );
+      expect(channel?.$['android:value']).toBe(PUSH_CHANNEL.id);
+    }
+  });
+
+  test('the light style reaches the native side: no warning, the style in the resources', () => {
+    for (const variant of ['production', 'preview', 'development'] as const) {
+      expect(built[variant].output).not.toContain('Install expo-system-ui');
+      expect(built[variant].output).not.toMatch(/userInterfaceStyle/);
+    }
+    expect(read(built.production, 'app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
     );
   });
 

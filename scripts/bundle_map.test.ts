@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import {
   attribute,
+  attributeBytecode,
   byPackage,
   decodeMappings,
   packageOf,
@@ -155,6 +156,20 @@ describe('unmappedParts', () => {
     ]);
     const sum = parts.reduce((total, p) => total + p.bytes, 0);
     expect(sum).toBe(attribution.unmapped);
+  });
+});
+
+describe('attributeBytecode', () => {
+  it('gives each offset up to the next mapping to its source; the last and unsourced count nothing', () => {
+    // Offsets 0 a, 5 b, 8 none, 10 b, 12 a, 13 none (the last); a second line is not bytecode.
+    const map: PlainMap = {
+      version: 3,
+      sources: ['a.js', 'b.js'],
+      mappings: 'AAAA,KCAA,G,EAAA,EDAA,C;AAAA',
+    };
+    const { bySource, mapped } = attributeBytecode(map);
+    expect(Object.fromEntries(bySource)).toEqual({ 'a.js': 5 + 1, 'b.js': 3 + 2 });
+    expect(mapped).toBe(11);
   });
 });
 

@@ -311,3 +311,29 @@ export function byPackage(bySource: Map<string, number>): [string, number][] {
   }
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
+
+/**
+ * The bytes of a Hermes bytecode bundle by source, from its source map. Hermes maps each
+ * instruction by its offset in the file, all on the first line: a mapping runs to the next one
+ * (the last, whose end the map does not tell, counts nothing). Only the functions' bytecode is
+ * mapped; the string table, the function headers and the rest of the file are not.
+ */
+export function attributeBytecode(map: PlainMap): {
+  bySource: Map<string, number>;
+  mapped: number;
+} {
+  const segments = decodeMappings(map.mappings)
+    .filter((s) => s.line === 0)
+    .sort((a, b) => a.column - b.column);
+  const bySource = new Map<string, number>();
+  let mapped = 0;
+  for (let i = 0; i + 1 < segments.length; i++) {
+    const { source, column } = segments[i];
+    const bytes = segments[i + 1].column - column;
+    if (source < 0 || bytes === 0) continue;
+    const name = map.sources[source] ?? '';
+    bySource.set(name, (bySource.get(name) ?? 0) + bytes);
+    mapped += bytes;
+  }
+  return { bySource, mapped };
+}

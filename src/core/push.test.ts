@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { ApiClient, ApiException } from './api';
-import { createPushService, type PushService } from './platform/push_service';
+import { createPushService, pushConfiguredIn, type PushService } from './platform/push_service';
 import { FakeNotifications, FakePushService } from './platform/push_service.fake';
 import { Push } from './push';
 
@@ -48,28 +48,49 @@ describe('the push adapter', () => {
   });
 
   test.each([
-    ['no Firebase configuration in the build', undefined, false, false, []],
-    [
-      'a device without the push service',
-      './google-services.json',
-      true,
-      false,
-      ['handler', 'permissions'],
-    ],
-    [
-      'a configured build on a device with push',
-      './google-services.json',
-      false,
-      true,
-      ['handler', 'permissions'],
-    ],
-  ])('%s', async (_, config, unavailable, pronto, asked) => {
+    ['no Firebase configuration in the build', false, false, false, []],
+    ['a device without the push service', true, true, false, ['handler', 'permissions']],
+    ['a configured build on a device with push', true, false, true, ['handler', 'permissions']],
+  ])('%s', async (_, configured, unavailable, pronto, asked) => {
     const notifications = new FakeNotifications();
     notifications.unavailable = unavailable;
-    Push.service = createPushService(config, notifications);
+    Push.service = createPushService(configured, notifications);
     await Push.avvia();
     expect(Push.pronto).toBe(pronto);
     expect(notifications.log).toEqual(asked);
+  });
+
+  test.each([
+    [{ variant: 'production', pushConfigured: true }, true],
+    [{ pushConfigured: 'true' }, false],
+    [undefined, false],
+  ])('the app config’s extra %j: push configured %s', (extra, configured) => {
+    expect(pushConfiguredIn(extra)).toBe(configured);
+  });
+
+  // The device's service under jest has no push: asked, it fails with "no push service".
+  test.each([
+    [
+      'extra.pushConfigured, however the Firebase file is named',
+      true,
+      undefined,
+      /no push service/,
+    ],
+    ['no extra.pushConfigured', false, './google-services.json', /not configured/],
+  ])('the service starts from %s', async (_, pushConfigured, googleServicesFile, failure) => {
+    let service: PushService | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: { pushConfigured }, android: { googleServicesFile } } },
+      }));
+      service = jest.requireActual<{ pushService: PushService }>(
+        './platform/push_service',
+      ).pushService;
+    });
+    await expect(service?.initialise()).rejects.toThrow(failure);
+    // The library's mock is shared with the tests below, which count its calls.
+    jest.mocked(Notifications.getPermissionsAsync).mockClear();
   });
 
   test('this build carries no Firebase configuration: push does not start, nothing is asked', async () => {
@@ -211,7 +232,7 @@ describe('the Android push client', () => {
     const notifications = new FakeNotifications();
     return {
       notifications,
-      service: createPushService('./g.json', notifications, () => foreground),
+      service: createPushService(true, notifications, () => foreground),
     };
   }
 
@@ -254,27 +275,41 @@ describe('the Android push client', () => {
     expect(heard).toEqual(['fcm-2']);
   });
 
-  test('foreground messages: the notification part when there is one', () => {
+  test('foreground messages: the notification part only, never the data’s title and message', () => {
     const { notifications, service } = client();
     const heard: unknown[] = [];
     const stop = service.onMessage((message) => heard.push(message));
-    notifications.receive('Saldi', 'Da oggi');
-    notifications.receive(null, 'Solo testo');
-    notifications.receive(null, null);
+    const data = { title: 'Dati', message: 'Solo dati' };
+    notifications.receive({ data });
+    notifications.receive({ notification: { title: 'Saldi', body: 'Da oggi' } });
+    notifications.receive({ notification: { title: null, body: 'Solo testo' }, data });
+    notifications.receive({ notification: { title: null, body: null } });
     stop();
-    notifications.receive('Dopo', null);
+    notifications.receive({ notification: { title: 'Dopo', body: null } });
     expect(heard).toEqual([
+      {},
       { notification: { title: 'Saldi', body: 'Da oggi' } },
       { notification: { title: null, body: 'Solo testo' } },
-      {},
+      { notification: { title: null, body: null } },
     ]);
+  });
+
+  test('a local notification is not a push message', () => {
+    const { notifications, service } = client();
+    const heard = jest.fn();
+    service.onMessage(heard);
+    notifications.hand({
+      request: { content: { title: 'Promemoria', body: null }, trigger: { type: 'date' } },
+    });
+    notifications.hand({ request: { content: { title: 'Subito', body: null }, trigger: null } });
+    expect(heard).not.toHaveBeenCalled();
   });
 
   test('a message while the app is in the background is the system’s to show', () => {
     const { notifications, service } = client(false);
     const heard = jest.fn();
     service.onMessage(heard);
-    notifications.receive('Saldi', 'Da oggi');
+    notifications.receive({ notification: { title: 'Saldi', body: 'Da oggi' } });
     expect(heard).not.toHaveBeenCalled();
   });
 });

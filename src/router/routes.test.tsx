@@ -58,7 +58,8 @@ describe('where the session lets the user go', () => {
     expect(screen).toHavePathname('/splash');
     await act(async () => open());
     await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+    // Android fades the screen in: it is seen once its transition has run.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible());
     expect(get).not.toHaveBeenCalled();
   });
 
@@ -168,7 +169,7 @@ describe('a navigation’s argument', () => {
     controller({}, never);
     await startAt(url);
     await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeVisible());
     expect(screen.queryByText('Ancora un’ultima cosa… ci siamo!')).toBeNull();
   });
 

@@ -49,9 +49,30 @@ export class FakeNotifications implements NotificationsClient {
     return { remove: () => this.receivedListeners.delete(listener) };
   }
 
-  /** The system hands over a notification with this content. */
-  receive(title: string | null, body: string | null): void {
-    for (const l of [...this.receivedListeners]) l({ request: { content: { title, body } } });
+  /**
+   * A Firebase message arrives, as the library hands it over: the notification's title and body
+   * taken from its notification part or else from the data keys `title` and `message`.
+   */
+  receive(message: {
+    notification?: { title: string | null; body: string | null } | null;
+    data?: Record<string, string>;
+  }): void {
+    const { notification = null, data = {} } = message;
+    this.hand({
+      request: {
+        content: {
+          title: notification?.title ?? data.title ?? null,
+          body: notification?.body ?? data.message ?? null,
+          data,
+        },
+        trigger: { type: 'push', remoteMessage: { notification, data } },
+      },
+    });
+  }
+
+  /** The library hands over this notification (its content too, which the adapter must not read). */
+  hand(notification: { request: { content: object; trigger: unknown } }): void {
+    for (const l of [...this.receivedListeners]) l(notification);
   }
 
   /** The messaging client got a new token. */

@@ -2,9 +2,28 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
-import type { PushMessage, PushPermission, PushService } from './push_service.types';
+import {
+  PUSH_CHANNEL,
+  type PushMessage,
+  type PushPermission,
+  type PushService,
+} from './push_service.types';
 
 export type { PushMessage, PushPermission, PushService, Unsubscribe } from './push_service.types';
+
+/**
+ * What the adapter reads of a notification the library hands over: its trigger, which for a push
+ * carries Firebase's message, read as the native side left it.
+ */
+export interface ReceivedNotification {
+  request: { trigger: unknown };
+}
+interface PushTrigger {
+  type?: unknown;
+  remoteMessage?: { notification?: { title?: unknown; body?: unknown } | null } | null;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** What the adapter uses of the notifications library. */
 export interface NotificationsClient {
@@ -19,11 +38,9 @@ export interface NotificationsClient {
   ): Promise<{ status: string }>;
   getDevicePushTokenAsync(): Promise<{ data: unknown }>;
   addPushTokenListener(listener: (token: { data: unknown }) => void): { remove(): void };
-  addNotificationReceivedListener(
-    listener: (notification: {
-      request: { content: { title: string | null; body: string | null } };
-    }) => void,
-  ): { remove(): void };
+  addNotificationReceivedListener(listener: (notification: ReceivedNotification) => void): {
+    remove(): void;
+  };
 }
 
 function tokenText(data: unknown): string | null {
@@ -35,18 +52,37 @@ function permission(status: string): PushPermission {
 }
 
 /**
- * The push service of a build whose Firebase configuration is `firebaseConfig` (the app config's
- * google-services file). Without one the device can never get a token: the service does not
- * start, and nothing is asked of the system. `foreground` tells whether the app is on screen.
+ * The message as the app reads it: the push's own notification part, or none. The library fills
+ * the notification's title and body from a data-only message's `title` and `message` keys too,
+ * so its content cannot tell the two apart. Anything but a push (a local notification) is no
+ * message.
+ */
+function messageOf({ request }: ReceivedNotification): PushMessage | null {
+  const trigger = request.trigger as PushTrigger | null | undefined;
+  if (trigger?.type !== 'push') return null;
+  const notification = trigger.remoteMessage?.notification;
+  if (!notification) return {};
+  return { notification: { title: text(notification.title), body: text(notification.body) } };
+}
+
+/** The app config's flag: the build carries a Firebase project (README, "Android builds"). */
+export function pushConfiguredIn(extra: unknown): boolean {
+  return (extra as { pushConfigured?: unknown } | null | undefined)?.pushConfigured === true;
+}
+
+/**
+ * The push service of a build made with a Firebase project (`configured`). Without one the
+ * device can never get a token: the service does not start, and nothing is asked of the system.
+ * `foreground` tells whether the app is on screen.
  */
 export function createPushService(
-  firebaseConfig: string | undefined,
+  configured: boolean,
   client: NotificationsClient,
   foreground: () => boolean = () => AppState.currentState === 'active',
 ): PushService {
   return {
     async initialise() {
-      if (!firebaseConfig) throw new Error('push messaging is not configured in this build');
+      if (!configured) throw new Error('push messaging is not configured in this build');
       // Messages that arrive while the app is open are handed to the app, not shown by the system.
       client.setNotificationHandler({
         handleNotification: async () => ({
@@ -62,8 +98,8 @@ export function createPushService(
 
     async requestPermission() {
       // Android 13 asks only once the app has a channel; messages shown by the system use it.
-      await client.setNotificationChannelAsync('default', {
-        name: 'Notifiche',
+      await client.setNotificationChannelAsync(PUSH_CHANNEL.id, {
+        name: PUSH_CHANNEL.name,
         importance: Notifications.AndroidImportance.DEFAULT,
       });
       const answer = await client.requestPermissionsAsync({
@@ -85,12 +121,11 @@ export function createPushService(
     },
 
     onMessage(listener) {
-      const subscription = client.addNotificationReceivedListener(({ request }) => {
+      const subscription = client.addNotificationReceivedListener((notification) => {
         // In the background the system shows the message; the app hears of it only on screen.
         if (!foreground()) return;
-        const { title, body } = request.content;
-        const message: PushMessage = title || body ? { notification: { title, body } } : {};
-        listener(message);
+        const message = messageOf(notification);
+        if (message) listener(message);
       });
       return () => subscription.remove();
     },
@@ -98,6 +133,6 @@ export function createPushService(
 }
 
 export const pushService: PushService = createPushService(
-  Constants.expoConfig?.android?.googleServicesFile,
+  pushConfiguredIn(Constants.expoConfig?.extra),
   Notifications,
 );

@@ -8,6 +8,12 @@ export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 export type Unsubscribe = () => void;
 
+/**
+ * The notification channel the app creates before it asks for permission. The app config names
+ * it as Firebase's default, so a message that names no channel is shown in it too.
+ */
+export const PUSH_CHANNEL = { id: 'default', name: 'Notifiche' } as const;
+
 /** The device's push-messaging client. */
 export interface PushService {
   /** Starts the client; rejects where the build or the device has no push service. */

@@ -15,6 +15,9 @@ export function AppSwitch({ value, onValueChange, label, disabled = false }: App
       value={value}
       onValueChange={onValueChange}
       disabled={disabled}
+      // One element for TalkBack, as Android's switch is; said outright so that a query by role
+      // finds it too (the test library knows only iOS's switch as one by itself).
+      accessible
       role="switch"
       aria-label={label}
       aria-checked={value}

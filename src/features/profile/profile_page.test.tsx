@@ -53,7 +53,9 @@ async function open(member: JsonMap = ANNA, routes: Routes = {}) {
 const ROWS =
   /^(Il mio bilancio punti|Dati personali|Notifiche offerte|Termini e Privacy|Chi siamo|Come funziona\?)$/;
 const rowLabels = () => screen.getAllByText(ROWS).map((t) => t.props.children as string);
-const marketingSwitch = () => screen.getByRole('switch');
+const marketingSwitch = () => screen.getByRole('switch', { name: 'Notifiche offerte' });
+/** The position Android's switch is drawn in (its native view takes `on`). */
+const switchOn = () => marketingSwitch().props.on as boolean;
 const posts = (post: jest.SpyInstance, path: string) =>
   post.mock.calls.filter(([p]) => p === path).map(([, body]) => body as JsonMap);
 
@@ -175,7 +177,7 @@ describe('the marketing switch', () => {
     [false, MARKETING_OFF],
   ])('consent %p: the switch and the subtitle follow the member', async (optin, subtitle) => {
     await open({ ...ANNA, marketing_optin: optin });
-    expect(marketingSwitch().props.value).toBe(optin);
+    expect(switchOn()).toBe(optin);
     expect(screen.getByText(subtitle)).toBeOnTheScreen();
   });
 
@@ -187,7 +189,7 @@ describe('the marketing switch', () => {
     await press(/^Notifiche offerte/);
     await settle();
     expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: true }]);
-    expect(marketingSwitch().props.value).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(screen.getByText(MARKETING_OFF)).toBeOnTheScreen();
   });
 
@@ -202,10 +204,10 @@ describe('the marketing switch', () => {
     fireEvent(marketingSwitch(), 'valueChange', false);
     await settle();
     expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: false }]);
-    expect(marketingSwitch().props.value).toBe(true);
+    expect(switchOn()).toBe(true);
     answer.resolve({ ...ANNA, marketing_optin: false });
     await settle();
-    expect(marketingSwitch().props.value).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(screen.getByText(MARKETING_OFF)).toBeOnTheScreen();
   });
 
@@ -222,7 +224,7 @@ describe('the marketing switch', () => {
     expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: true }]);
     for (const a of answers) a.resolve({ ...ANNA, marketing_optin: true });
     await settle();
-    expect(marketingSwitch().props.value).toBe(true);
+    expect(switchOn()).toBe(true);
   });
 
   test('a refusal: "Attenzione" with the server’s text, and the switch where it was', async () => {
@@ -233,7 +235,7 @@ describe('the marketing switch', () => {
     await settle();
     expectMessage('Attenzione', 'Non ora.');
     await closeMessage();
-    expect(marketingSwitch().props.value).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(screen.getByText(MARKETING_OFF)).toBeOnTheScreen();
   });
 });

@@ -142,6 +142,9 @@ export function ProfilePage() {
           <View style={styles.switchBox}>
             {marketing.busy ? <ActivityIndicator size={16} color={brand.red} {...hidden} /> : null}
             <Switch
+              // One element for TalkBack, as Android's switch is; said outright so that a query by
+              // role finds it too (the test library knows only iOS's switch as one by itself).
+              accessible
               value={me.marketingOptin}
               color={brand.red}
               aria-label="Notifiche offerte"
