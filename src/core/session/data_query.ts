@@ -22,6 +22,11 @@ export interface DataQuery<T> {
    * Resolves when that fetch has ended, whatever its outcome.
    */
   invalidate(): Promise<void>;
+  /**
+   * Fetches again for a reload nobody asked for (the page shown again): a failure keeps the
+   * data on screen rather than the error block. Resolves when that fetch has ended.
+   */
+  refreshQuietly(): Promise<void>;
 }
 
 const LOADING: AsyncValue<never> = Object.freeze({ kind: 'loading' });
@@ -51,14 +56,23 @@ export function useDataQuery<T, K extends QueryKey>(
     setLastError(undefined);
   }
 
+  // A quiet reload that failed leaves the data it had; the next asked-for fetch shows its result.
+  const [quiet, setQuiet] = useState(false);
+  const quietFailure = quiet && result.status === 'error' && result.data !== undefined;
+
   const held =
     result.status === 'pending' &&
     result.fetchStatus === 'fetching' &&
     lastError?.keyHash === keyHash;
   const kind =
-    result.status === 'success' ? 'data' : result.status === 'error' || held ? 'error' : 'loading';
+    result.status === 'success' || quietFailure
+      ? 'data'
+      : result.status === 'error' || held
+        ? 'error'
+        : 'loading';
   const data = result.data;
-  const error = result.status === 'error' ? result.error : held ? lastError.error : undefined;
+  const error =
+    result.status === 'error' && !quietFailure ? result.error : held ? lastError.error : undefined;
   const value = useMemo<AsyncValue<T>>(() => {
     if (kind === 'data') return { kind, data: data as T };
     if (kind === 'error') return { kind, error };
@@ -66,12 +80,26 @@ export function useDataQuery<T, K extends QueryKey>(
   }, [kind, data, error]);
 
   const invalidate = useCallback(
-    () => client.invalidateQueries({ queryKey: key, exact: true }),
+    () => {
+      setQuiet(false);
+      return client.invalidateQueries({ queryKey: key, exact: true });
+    },
     // The hash stands for the key: a new array with the same parts is the same query.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, keyHash],
+  );
+  const refreshQuietly = useCallback(
+    () => {
+      setQuiet(true);
+      return client.refetchQueries({ queryKey: key, exact: true });
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, keyHash],
   );
 
   const refetching = kind !== 'loading' && result.fetchStatus === 'fetching';
-  return useMemo(() => ({ value, refetching, invalidate }), [value, refetching, invalidate]);
+  return useMemo(
+    () => ({ value, refetching, invalidate, refreshQuietly }),
+    [value, refetching, invalidate, refreshQuietly],
+  );
 }

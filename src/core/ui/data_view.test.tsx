@@ -299,6 +299,27 @@ describe.each<Kind>(['page', 'list'])('the web’s refresh (%s)', (kind) => {
     expect(shown()).toBe('data 2');
   });
 
+  test('a reload on return that fails keeps the data; the next asked-for failure shows', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const app = fakeAppState('active');
+    const { calls, answer } = setup(kind);
+    await answer('1');
+    await act(async () => {
+      app.set('background');
+      app.set('active');
+    });
+    await settle();
+    expect(calls).toHaveLength(2);
+    await answer(new ApiException('Rete assente.', 'network', 0));
+    expect(shown()).toBe('data 1');
+
+    // A refresh the member asks for reports its own failure.
+    await pull();
+    expect(calls).toHaveLength(3);
+    await answer(new ApiException('Rete assente.', 'network', 0));
+    expect(shown()).toBe('error: Rete assente.');
+  });
+
   test('a phone pulls instead: no button, no refresh on return', async () => {
     const app = fakeAppState('active');
     const { calls, answer } = setup(kind);

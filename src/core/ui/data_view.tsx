@@ -163,7 +163,7 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onR
       mounted.current = false;
     };
   }, []);
-  const { invalidate } = query;
+  const { invalidate, refreshQuietly } = query;
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -175,9 +175,9 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onR
     }
   }, [action, invalidate]);
   // The screen's data only (the shell refreshes the member record itself); data still loading
-  // needs no second request.
+  // needs no second request. Nobody asked for this one: a failure leaves what is on screen.
   const loading = query.value.kind === 'loading';
-  useRefreshOnReturn(() => (onReturn && !loading ? invalidate() : undefined));
+  useRefreshOnReturn(() => (onReturn && !loading ? refreshQuietly() : undefined));
   return { refreshing, onRefresh };
 }
 
