@@ -6,19 +6,29 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { FidelityCard } from '@/core/models';
 import { brand } from '@/core/theme';
 import { cardPayload, secondsLeft } from '@/core/totp';
-import { showMessage, useScreen } from '@/core/ui';
+import { minTouch, showMessage, useScreen } from '@/core/ui';
 import { qrMatrix, qrPath } from './qr_code';
 
 export const qrSize = 232;
 export const qrQuietZone = 10;
 export const qrLabel = 'QR della tua Fidelity Card';
+export const openLabel = 'Ingrandisci il QR';
 
 /**
  * The member's card at the till: QR code, card number and the countdown to the next code, ticking
  * while `active` (on screen, in the foreground). Each second only the countdown changes; the
  * symbol is built again when the code does (once a step) and the number only with a new card.
  */
-export function CardQr({ card, active = true }: { card: FidelityCard; active?: boolean }) {
+export function CardQr({
+  card,
+  active = true,
+  onOpen,
+}: {
+  card: FidelityCard;
+  active?: boolean;
+  /** Makes the QR square a button that opens the code full screen. */
+  onOpen?: () => void;
+}) {
   const [now, setNow] = useState(() => Date.now());
   const paused = useRef(false);
 
@@ -40,9 +50,22 @@ export function CardQr({ card, active = true }: { card: FidelityCard; active?: b
 
   return (
     <View style={styles.panel}>
-      <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
-        <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
-      </View>
+      {/* The square itself is the button, so that the keyboard meets it where it is drawn. */}
+      {onOpen ? (
+        <Pressable
+          role="button"
+          aria-label={openLabel}
+          onPress={onOpen}
+          testID="open-full-screen-code"
+          style={styles.qr}
+        >
+          <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
+        </Pressable>
+      ) : (
+        <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
+          <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
+        </View>
+      )}
       <CardNumber card={card} />
       <View style={styles.countdown}>
         <Ring left={left} step={card.step} />
@@ -92,6 +115,7 @@ const CardNumber = memo(function CardNumber({ card }: { card: FidelityCard }) {
   // The press lives on a wrapper: the web build drops a long press given to a text.
   return (
     <Pressable
+      style={styles.numberTarget}
       onLongPress={copyNumber}
       accessibilityRole="button"
       accessibilityLabel={card.pretty}
@@ -179,6 +203,8 @@ const styles = StyleSheet.create({
     letterSpacing: 3,
     color: brand.navy,
   },
+  // A thumb's target around the line of digits.
+  numberTarget: { minHeight: minTouch, minWidth: minTouch, justifyContent: 'center' },
   countdown: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   countdownText: { color: brand.textGrey, fontSize: 13 },
 });

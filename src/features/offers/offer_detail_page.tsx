@@ -14,6 +14,7 @@ import {
   RemoteImage,
   useScreen,
   type IconName,
+  sectionHeading,
 } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { LikeButton } from './like_button';
@@ -76,7 +77,13 @@ export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?:
     <PageFrame
       title="Offerta"
       back
-      actions={<LikeButton liked={offer.liked} onPress={() => void toggleLike(offer)} />}
+      actions={
+        <LikeButton
+          title={offer.title}
+          liked={offer.liked}
+          onPress={() => void toggleLike(offer)}
+        />
+      }
     >
       <OfferDetail offer={offer} />
     </PageFrame>
@@ -92,7 +99,7 @@ function OfferDetail({ offer }: { offer: Offer }) {
       <View style={styles.image}>
         <RemoteImage url={offer.image} placeholderIcon="tag-outline" style={styles.fill} />
       </View>
-      <Text role="heading" style={styles.title}>
+      <Text {...sectionHeading} style={styles.title}>
         {offer.title}
       </Text>
       <PriceTag offer={offer} big />

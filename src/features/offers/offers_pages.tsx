@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Offer } from '@/core/models';
 import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
 import { useConfig } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { decorative } from '@/core/ui';
+import { IconAction } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { OfferDetailPage } from './offer_detail_page';
 import { OfferGrid } from './offer_grid';
@@ -42,17 +42,14 @@ export function OffersPage() {
   );
 }
 
-// Its own component: the app bar recolours the tooltips it finds among its children.
 function LikedListAction() {
   return (
-    <Tooltip title={LIKED_TIP}>
-      <Appbar.Action
-        icon={decorative('heart')}
-        color={brand.red}
-        accessibilityLabel={LIKED_TIP}
-        onPress={() => push('/offers/liked')}
-      />
-    </Tooltip>
+    <IconAction
+      icon="heart"
+      color={brand.red}
+      label={LIKED_TIP}
+      onPress={() => push('/offers/liked')}
+    />
   );
 }
 

@@ -13,7 +13,7 @@ export function Splash() {
   const state = useSession();
   const controller = useSessionController();
   return (
-    <View style={styles.screen} testID="splash">
+    <View role="main" style={styles.screen} testID="splash">
       {state.kind === 'offline' ? (
         <View style={styles.offline}>
           <AppIcon name="wifi-off" size={44} color={brand.white} />
