@@ -29,17 +29,20 @@ describe('ink on the card’s background', () => {
   test.each([
     ['white', 0xffffffff, false, NAVY, GREY],
     ['field grey', 0xfff5f5f5, false, NAVY, GREY],
-    ['brand red', 0xffd41318, true, WHITE, WHITE_82],
+    // 82 % white reads at 3.9 : 1 on the red, white at 4.6.
+    ['brand red', 0xffd41318, true, WHITE, WHITE],
     ['navy', 0xff010f30, true, WHITE, WHITE_82],
-    ['mid grey: white reads 3.9 : 1, navy 4.9', 0xff808080, true, NAVY, WHITE_82],
-    ['a grey just darker than the line', 0xff999999, true, NAVY, GREY],
-    ['a grey just lighter than it', 0xffa0a0a0, false, NAVY, GREY],
-    ['a dark grey: white 5.3 : 1 stays', 0xff6e6e6e, true, WHITE, WHITE_82],
+    // No soft colour reads at 4.5 : 1 on it: the text takes the title's.
+    ['mid grey: white reads 3.9 : 1, navy 4.9', 0xff808080, true, NAVY, NAVY],
+    ['a grey just darker than the line', 0xff999999, true, NAVY, NAVY],
+    ['a grey just lighter than it', 0xffa0a0a0, false, NAVY, NAVY],
+    ['a dark grey: white 5.3 : 1 stays', 0xff6e6e6e, true, WHITE, WHITE],
     ['the gold: navy where the rule says navy', 0xffdba617, false, NAVY, GREY],
   ])('%s', (_, bg, dark, title, soft) => {
     expect(isDark(bg)).toBe(dark);
     expect([ink(bg), inkSoft(bg)]).toEqual([title, soft]);
     expect(contrastRatio(ink(bg), bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(inkSoft(bg), bg)).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each([

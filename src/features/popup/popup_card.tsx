@@ -71,9 +71,13 @@ export function ink(bg: Argb): Argb {
   return isDark(bg) ? readable(bg, WHITE, NAVY) : readable(bg, NAVY, WHITE);
 }
 
-/** The colour of the text and the dismiss button on `bg`. */
+/**
+ * The colour of the text and the dismiss button on `bg`; where neither soft colour reads at
+ * 4.5 : 1 (a mid grey), the title's, if it reads better.
+ */
 export function inkSoft(bg: Argb): Argb {
-  return isDark(bg) ? readable(bg, WHITE_82, TEXT_GREY) : readable(bg, TEXT_GREY, WHITE_82);
+  const soft = isDark(bg) ? readable(bg, WHITE_82, TEXT_GREY) : readable(bg, TEXT_GREY, WHITE_82);
+  return readable(bg, soft, ink(bg));
 }
 
 /** The label's colour on the accent (the action button, the badge): white, where it reads. */
