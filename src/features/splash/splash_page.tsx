@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { AppIcon } from '@/core/ui';
+import { AppIcon, screenTitle } from '@/core/ui';
 
 export const OFFLINE_MESSAGE =
   'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';
@@ -17,7 +17,9 @@ export function Splash() {
       {state.kind === 'offline' ? (
         <View style={styles.offline}>
           <AppIcon name="wifi-off" size={44} color={brand.white} />
-          <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+          <Text style={styles.message} {...screenTitle}>
+            {OFFLINE_MESSAGE}
+          </Text>
           <Button
             mode="contained"
             buttonColor={brand.white}
@@ -32,8 +34,11 @@ export function Splash() {
           </Button>
         </View>
       ) : (
-        // The web page draws the same before its script has come (public/index.html).
-        <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
+        // The web page draws the same before its script has come (public/index.html), and
+        // names the screen the same way: a title without a text of its own.
+        <View {...screenTitle} aria-label="Fidelity Card">
+          <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
+        </View>
       )}
     </View>
   );
