@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { AppIcon, screenTitle } from '@/core/ui';
+import { AppIcon, minTouch, screenTitle } from '@/core/ui';
 
 export const OFFLINE_MESSAGE =
   'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';
@@ -25,6 +25,7 @@ export function Splash() {
             buttonColor={brand.white}
             textColor={brand.red}
             style={styles.button}
+            contentStyle={styles.buttonContent}
             labelStyle={styles.label}
             onPress={() => {
               controller.retry().catch(() => undefined);
@@ -55,5 +56,6 @@ const styles = StyleSheet.create({
   offline: { alignItems: 'center', gap: 16 },
   message: { color: brand.white, textAlign: 'center', fontSize: 16, lineHeight: 22 },
   button: { borderRadius: 28, minWidth: 160, marginTop: 8 },
+  buttonContent: { minHeight: minTouch },
   label: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
 });
