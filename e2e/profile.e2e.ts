@@ -189,7 +189,12 @@ test('the legal sheet and sign-out', async () => {
       await legal.click();
       await page.getByText('Informativa Privacy', { exact: true }).waitFor();
       await settledShot(page, shot, 'screen-legal-sheet');
-      await page.getByLabel('Chiudi').last().click();
+      // A tap on the dimmed page above the sheet closes it.
+      await page
+        .getByTestId('modal-backdrop')
+        .last()
+        .click({ position: { x: 200, y: 100 } });
+      await page.getByTestId('legal-sheet').waitFor({ state: 'detached' });
     }
     await button(page, 'DISCONNETTI').click();
     await page.getByRole('alertdialog', { name: 'Disconnetti' }).waitFor();
