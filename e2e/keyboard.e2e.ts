@@ -56,6 +56,17 @@ test('keyboard only: log in, a dialog closed with Escape, the consents, a birth 
     assert.equal(apiCalls.length, 0, apiCalls.join(', '));
 
     await tabTo(page, 'ACCEDI');
+    // The focus shows: a 2 px navy ring at the red button's edge, a white one inside it.
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
+    });
+    assert.deepEqual(ring, [
+      'solid',
+      '2px',
+      'rgb(1, 15, 48)',
+      'rgb(255, 255, 255) 0px 0px 0px 4px inset',
+    ]);
     await page.keyboard.press('Enter');
     const refusal = page.getByRole('alertdialog', { name: 'Attenzione' });
     await refusal.waitFor();
