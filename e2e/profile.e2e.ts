@@ -166,10 +166,8 @@ test('the marketing switch off and on, as the server answers', async () => {
     const toggle = page.getByRole('switch', { name: 'Notifiche offerte' });
     await page.getByText('Attive: ricevi le promozioni del negozio').waitFor();
     assert.equal(await toggle.isChecked(), true);
-    await page
-      .getByRole('button', { name: /^Notifiche offerte/ })
-      .last()
-      .click();
+    // The row is the switch: a tap on its label turns it too.
+    await toggle.click({ position: { x: 60, y: 20 } });
     await page.getByText('Spente: non riceverai promozioni').waitFor();
     assert.equal(await toggle.isChecked(), false);
     await toggle.click();

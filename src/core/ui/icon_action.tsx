@@ -12,7 +12,7 @@ export interface IconActionProps {
   color: string;
   /** What a screen reader reads; says what the press acts on where several look alike. */
   label: string;
-  /** Shown on a long press, a hover or the keyboard's focus; the label when none. */
+  /** Shown on a long press or a hover; the label when none. */
   tip?: string;
   /** Without it a press shows the tip: a sign that only explains itself. */
   onPress?: () => void;
@@ -87,10 +87,10 @@ export function IconAction({
         onPressOut={() => {
           if (open) hide(TIP_LINGER_MS);
         }}
+        // Not on the focus: a click focuses too, and the tip it would raise mid-press can cost
+        // the press on the web. The keyboard's user hears the name.
         onHoverIn={show}
         onHoverOut={() => hide()}
-        onFocus={show}
-        onBlur={() => hide()}
         style={({ pressed: down }) => [styles.target, down && styles.down]}
       >
         <AppIcon name={icon} size={size} color={color} />

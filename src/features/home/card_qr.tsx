@@ -14,6 +14,8 @@ export const qrQuietZone = 10;
 export const qrLabel = 'QR della tua Fidelity Card';
 export const openLabel = 'Ingrandisci il QR';
 
+const panelPadding = 16;
+
 /**
  * The member's card at the till: QR code, card number and the countdown to the next code, ticking
  * while `active` (on screen, in the foreground). Each second only the countdown changes; the
@@ -50,22 +52,20 @@ export function CardQr({
 
   return (
     <View style={styles.panel}>
-      {/* The square itself is the button, so that the keyboard meets it where it is drawn. */}
+      <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
+        <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
+      </View>
+      {/* Over the square, and next after it in the page: the keyboard meets it where it is
+          drawn, before the number below. */}
       {onOpen ? (
         <Pressable
           role="button"
           aria-label={openLabel}
           onPress={onOpen}
           testID="open-full-screen-code"
-          style={styles.qr}
-        >
-          <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
-        </Pressable>
-      ) : (
-        <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
-          <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
-        </View>
-      )}
+          style={styles.qrTarget}
+        />
+      ) : null}
       <CardNumber card={card} />
       <View style={styles.countdown}>
         <Ring left={left} step={card.step} />
@@ -187,9 +187,16 @@ const styles = StyleSheet.create({
     borderColor: brand.red,
     borderWidth: 2,
     borderRadius: 22,
-    padding: 16,
+    padding: panelPadding,
     alignItems: 'center',
     gap: 10,
+  },
+  qrTarget: {
+    position: 'absolute',
+    top: panelPadding,
+    alignSelf: 'center',
+    width: qrSize,
+    height: qrSize,
   },
   qr: {
     width: qrSize,

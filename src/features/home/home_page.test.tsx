@@ -48,8 +48,7 @@ test.each([
   expect(pendingRewardsText(n)).toBe(text);
 });
 
-// The symbol, inside the button that opens it full screen.
-const qr = () => screen.queryAllByTestId('qr-modules');
+const qr = () => screen.queryAllByLabelText('QR della tua Fidelity Card');
 
 describe('home tab', () => {
   beforeEach(() => fakeAppState('active'));
