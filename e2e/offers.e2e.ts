@@ -72,10 +72,14 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     assert.equal(await card(page, JACKET).getByTestId('special-star').count(), 1);
     assert.equal(await card(page, BALL).getByTestId('special-star').count(), 0);
     await settledShot(j, 'offers-grid');
-    // The hearts say what a press does.
+    // The hearts say what a press does, on a long press (which likes nothing).
     await heart(card(page, BALL), 'Mi piace').hover();
+    await page.mouse.down();
     await page.getByTestId('tooltip').getByText('Mi piace', { exact: true }).waitFor();
+    await page.mouse.up();
     await page.mouse.move(0, 0);
+    await page.getByTestId('tooltip').waitFor({ state: 'detached' });
+    await heart(card(page, BALL), 'Mi piace').waitFor();
 
     // The heart fills once the list has reloaded.
     const ball = card(page, BALL);

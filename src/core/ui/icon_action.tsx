@@ -12,7 +12,7 @@ export interface IconActionProps {
   color: string;
   /** What a screen reader reads; says what the press acts on where several look alike. */
   label: string;
-  /** Shown on a long press or a hover; the label when none. */
+  /** Shown on a long press; the label when none. */
   tip?: string;
   /** Without it a press shows the tip: a sign that only explains itself. */
   onPress?: () => void;
@@ -87,10 +87,8 @@ export function IconAction({
         onPressOut={() => {
           if (open) hide(TIP_LINGER_MS);
         }}
-        // Not on the focus: a click focuses too, and the tip it would raise mid-press can cost
-        // the press on the web. The keyboard's user hears the name.
-        onHoverIn={show}
-        onHoverOut={() => hide()}
+        // Not on a hover or the focus: a click hovers and focuses too, and the tip raised
+        // mid-press could cost the press on the web. The keyboard's user hears the name.
         style={({ pressed: down }) => [styles.target, down && styles.down]}
       >
         <AppIcon name={icon} size={size} color={color} />
