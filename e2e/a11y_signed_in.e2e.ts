@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible, expectFocused } from './axe';
 import { closeBrowser, journey } from './harness';
+import { clearPopups } from './member';
 
 after(closeBrowser);
 
@@ -23,6 +24,26 @@ async function signIn(page: Page, origin: string) {
   await page.getByText('Bilancio attuale').waitFor();
 }
 
+/**
+ * Waits until the screen titled `title` has arrived: its heading no longer hidden, and no
+ * screen still sliding (a tap during the slide back is not taken).
+ */
+async function shownTitle(page: Page, title: string) {
+  await page.waitForFunction(
+    (text) =>
+      Array.from(document.querySelectorAll('h1')).some(
+        (h) => h.textContent === text && !h.closest('[aria-hidden="true"]'),
+      ),
+    title,
+  );
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[style*="translateX"]')).every(
+      (el) => !/translateX\((-?[1-9][\d.]*|-?0\.\d*[1-9])px\)/.test(el.style.transform),
+    ),
+  );
+  await page.waitForTimeout(200);
+}
+
 /** Which tab the web page reports as selected, by name. */
 const selectedTabs = (page: Page) =>
   page.evaluate(() =>
@@ -31,8 +52,9 @@ const selectedTabs = (page: Page) =>
       .map((tab) => tab.getAttribute('aria-label')),
   );
 
-test('signed in: the tabs report the selected one; home, offers, profile and rewards pass axe', async () => {
+test('signed in: every screen and dialog of the tabs passes axe and the control checks', async () => {
   await journey('a11y-signed-in', async ({ page, server }) => {
+    await clearPopups(server, ANNA.email);
     await signIn(page, server.origin);
     assert.deepEqual(await selectedTabs(page), ['Home']);
     const ring = page.getByRole('progressbar', { name: 'Secondi rimasti' });
@@ -40,16 +62,83 @@ test('signed in: the tabs report the selected one; home, offers, profile and rew
     assert.match((await ring.getAttribute('aria-valuenow')) ?? '', /^([1-9]|[12]\d|30)$/);
     await expectAccessible(page, 'home');
 
+    // The code full screen: a named dialog, its one button named by what it shows.
+    await page.getByRole('button', { name: 'Ingrandisci il QR' }).click();
+    await page.getByRole('dialog', { name: 'QR a tutto schermo' }).waitFor();
+    await expectAccessible(page, 'the code full screen');
+    await page.getByRole('button', { name: 'Tocca per chiudere' }).click();
+    await page.getByRole('dialog', { name: 'QR a tutto schermo' }).waitFor({ state: 'detached' });
+
     await page.getByRole('tab', { name: 'Offerte' }).click();
     await page.waitForURL('**/offers');
     await page.getByRole('heading').first().waitFor();
     assert.deepEqual(await selectedTabs(page), ['Offerte']);
+    await page
+      .getByRole('button', { name: /^Mi piace: / })
+      .first()
+      .waitFor();
     await expectAccessible(page, 'offers');
+    // Each heart is named by its offer, and tells whether it is liked.
+    const hearts = await page
+      .getByRole('button', { name: /^Mi piace: / })
+      .evaluateAll((all) => all.map((h) => [h.getAttribute('aria-label'), h.ariaPressed]));
+    assert.equal(new Set(hearts.map(([name]) => name)).size, hearts.length, 'one name per heart');
+    assert.ok(hearts.every(([, pressed]) => pressed === 'true' || pressed === 'false'));
 
+    await page
+      .locator('[data-testid^="offer-"] [role="button"]:not([aria-pressed])')
+      .first()
+      .click();
+    await page.waitForURL('**/offers/*');
+    await page.getByRole('heading', { name: 'Offerta', exact: true }).waitFor();
+    await expectAccessible(page, 'an offer’s detail');
+    await page.goBack();
+    await page.waitForURL('**/offers');
+    await shownTitle(page, 'Offerte');
+    await page.getByRole('button', { name: 'Le offerte a cui hai messo mi piace' }).click();
+    await page.waitForURL('**/offers/liked');
+    await page.getByRole('heading', { name: 'Mi piace', exact: true }).waitFor();
+    await expectAccessible(page, 'the liked offers');
+    await page.goBack();
+    await page.waitForURL('**/offers');
+    await shownTitle(page, 'Offerte');
     await page.getByRole('tab', { name: 'Profilo' }).click();
     await page.waitForURL('**/profile');
     assert.deepEqual(await selectedTabs(page), ['Profilo']);
     await expectAccessible(page, 'profile');
+
+    await page.getByRole('button', { name: 'Termini e Privacy', exact: true }).click();
+    await page.getByRole('menu', { name: 'Termini e Privacy' }).waitFor();
+    await expectAccessible(page, 'the legal menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    for (const [row, path, title] of [
+      ['Il mio bilancio punti', '**/profile/punti', 'Il mio bilancio punti'],
+      ['Dati personali', '**/profile/data', 'Dati personali'],
+    ]) {
+      await page.getByRole('button', { name: row, exact: true }).click();
+      await page.waitForURL(path);
+      await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
+      await page.waitForTimeout(300);
+      await expectAccessible(page, title);
+      await page.goBack();
+      await page.waitForURL('**/profile');
+    }
+    await shownTitle(page, 'Profilo');
+
+    // The two confirmations, the one with the error-red button too; both cancelled.
+    for (const [action, title] of [
+      ['DISCONNETTI', 'Disconnetti'],
+      ['ELIMINA ACCOUNT', 'Eliminare la tua Fidelity Card?'],
+    ]) {
+      await page.getByRole('button', { name: action, exact: true }).click();
+      const dialog = page.getByRole('alertdialog', { name: title });
+      await dialog.waitFor();
+      await expectAccessible(page, `the confirmation "${title}"`);
+      await dialog.getByRole('button', { name: 'Annulla' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Cosa posso fare con i punti?' }).last().click();
@@ -145,6 +234,29 @@ test('the popup and the update dialog: focus kept inside, Escape when closable, 
     await understood.waitFor({ state: 'detached' });
     assert.ok(!(await inertBackground(page)), 'the page is reachable again');
     assert.ok(page.url().includes('/dev/popup'), 'Escape closed the popup, not the page');
+
+    // The shop's own colours: a gold accent under white text would read at 2.2 : 1, a mid
+    // grey card under white at 3.9 : 1; axe measures what the card draws instead.
+    await page.goto(server.origin + '/home');
+    await page.getByText('Bilancio attuale').waitFor();
+    const coloured = {
+      id: 2,
+      title: 'Saldi oro',
+      text: 'Solo questa settimana.',
+      badge: 'nuovo',
+      button: 'Vai al sito',
+      link_type: 'url',
+      url: 'https://example.com/saldi',
+      color: '#dba617',
+      bg: '808080',
+    };
+    await page.goto(
+      `${server.origin}/dev/popup#popup=${encodeURIComponent(JSON.stringify(coloured))}`,
+    );
+    await page.getByRole('button', { name: 'Vai al sito' }).waitFor();
+    await expectAccessible(page, 'a popup in the shop’s colours');
+    await page.getByRole('button', { name: 'Non ora' }).click();
+    await page.getByRole('button', { name: 'Non ora' }).waitFor({ state: 'detached' });
 
     const update = (extra: object) =>
       `${server.origin}/dev/popup#update=${encodeURIComponent(

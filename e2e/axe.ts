@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { controlFindings } from './controls';
+
 type Axe = typeof import('axe-core');
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,7 +20,8 @@ interface Finding {
 
 /**
  * Runs axe-core on the page as it is now (the screen, and the dialog over it if one is
- * open) and fails on any violation of impact serious or critical, naming `where`.
+ * open), every rule including the best practices and the target size, and fails on any
+ * violation, naming `where`; then the controls: each one a touch target, each tab stop named.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // The animations of the screen and its fields have to end before colours are measured.
@@ -28,23 +31,30 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     // policy refuses inline scripts, as it should.
     await page.evaluate(axeSource);
   }
-  const findings = await page.evaluate(async (): Promise<Finding[]> => {
-    const { axe } = window as unknown as { axe: Axe };
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? 'unknown',
-      help: v.help,
-      targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-    }));
-  });
-  const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  // A screen still sliding in is hidden from screen readers until it has arrived: what axe
+  // finds is taken once it has found the same twice, half a second apart, or after 4 s.
+  let findings = await axeFindings(page);
+  for (let tries = 0; tries < 8 && findings.length > 0; tries++) {
+    await page.waitForTimeout(500);
+    const again = await axeFindings(page);
+    const same = JSON.stringify(again) === JSON.stringify(findings);
+    findings = again;
+    if (same) break;
+  }
   assert.deepEqual(
-    blocking.map((f) => `${f.impact} ${f.id}: ${f.help} — ${f.targets.join(' | ')}`),
+    findings.map((f) => `${f.impact} ${f.id}: ${f.help} — ${f.targets.join(' | ')}`),
     [],
     `accessibility violations on ${where}`,
   );
   assert.deepEqual(await exposedIcons(page), [], `icons a screen reader reaches on ${where}`);
+  const controls = await controlFindings(page);
+  assert.deepEqual(controls.unnamed, [], `tab stops without a name on ${where}`);
+  assert.deepEqual(controls.small, [], `controls under 48 × 48 on ${where}`);
+  // One title per screen; a dialog may go by its name alone (a menu, say), but not by two.
+  assert.ok(
+    controls.titles.length === 1 || (controls.dialog && controls.titles.length === 0),
+    `level-1 headings on ${where}: ${controls.titles.join(', ') || 'none'}`,
+  );
 }
 
 /**
@@ -80,6 +90,23 @@ async function exposedIcons(page: Page): Promise<string[]> {
       );
     }
     return found;
+  });
+}
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  return page.evaluate(async (): Promise<Finding[]> => {
+    const { axe } = window as unknown as { axe: Axe };
+    const results = await axe.run(document, {
+      resultTypes: ['violations'],
+      // Off by default in this release; the other rules left off are deprecated or AAA.
+      rules: { 'target-size': { enabled: true } },
+    });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+    }));
   });
 }
 

@@ -520,8 +520,12 @@ const offerCard = (page: Page, title: string) =>
     .locator('[data-testid^="offer-"]')
     .filter({ has: page.getByRole('button', { name: title }) })
     .last();
-const heart = (page: Page, name: 'Mi piace' | 'Togli mi piace') =>
-  offerCard(page, BALL).getByRole('button', { name, exact: true });
+// Named by the offer; liked is its pressed state, its tip the action.
+const heart = (page: Page, tip: 'Mi piace' | 'Togli mi piace') =>
+  offerCard(page, BALL).getByRole('button', {
+    name: /^Mi piace: /,
+    pressed: tip === 'Togli mi piace',
+  });
 
 test('offers, liked offers, offer detail: loads and likes under each fault', async () => {
   await faultJourney('faults-offers', async (j) => {
@@ -578,14 +582,20 @@ test('offers, liked offers, offer detail: loads and likes under each fault', asy
     await closeLiked();
 
     // The offer detail: a failed like keeps the heart.
-    await page.getByRole('button', { name: BALL }).last().click();
+    await page
+      .getByRole('button', { name: BALL })
+      .and(page.locator(':not([aria-pressed])'))
+      .last()
+      .click();
     await page.getByRole('heading', { name: BALL }).last().waitFor();
+    const liked = () =>
+      page.getByRole('button', { name: `Mi piace: ${BALL}`, exact: true, pressed: true }).last();
     await actionUnder(
       j,
       like,
       REFUSED,
-      () => button(page, 'Togli mi piace').click(),
-      () => button(page, 'Togli mi piace').waitFor(),
+      () => liked().click(),
+      () => liked().waitFor(),
     );
   });
 });

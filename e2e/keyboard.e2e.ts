@@ -56,6 +56,17 @@ test('keyboard only: log in, a dialog closed with Escape, the consents, a birth 
     assert.equal(apiCalls.length, 0, apiCalls.join(', '));
 
     await tabTo(page, 'ACCEDI');
+    // The focus shows: a 2 px navy ring at the red button's edge, a white one inside it.
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
+    });
+    assert.deepEqual(ring, [
+      'solid',
+      '2px',
+      'rgb(1, 15, 48)',
+      'rgb(255, 255, 255) 0px 0px 0px 4px inset',
+    ]);
     await page.keyboard.press('Enter');
     const refusal = page.getByRole('alertdialog', { name: 'Attenzione' });
     await refusal.waitFor();
@@ -96,8 +107,32 @@ test('keyboard only: log in, a dialog closed with Escape, the consents, a birth 
     await page.getByRole('button', { name: 'FATTO!', exact: true }).waitFor();
     await expectAccessible(page, 'the profile completion');
 
-    // The birth date, from the calendar.
+    // Sent too early: the message names what is missing, and closing it leads to the first
+    // of those fields (the names are there already), each marked invalid until it changes.
     await page.keyboard.press('Tab');
+    await tabTo(page, 'FATTO!');
+    await page.keyboard.press('Enter');
+    const missing = page.getByRole('alertdialog', { name: 'Manca qualcosa' });
+    await missing.waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
+    );
+    await page.keyboard.press('Escape');
+    await missing.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-invalid') === 'true',
+    );
+    assert.match(await focusedName(page, 'after the message'), /^Data di nascita/);
+    const invalid = () =>
+      page.evaluate(() => document.querySelectorAll('[aria-invalid="true"]').length);
+    assert.equal(await invalid(), 3, 'the birth date and the two consents');
+    assert.equal(
+      await page.evaluate(() => document.querySelectorAll('[aria-required="true"]').length),
+      2,
+      'the two consents the texts call required',
+    );
+
+    // The birth date, from the calendar (the field has the focus already).
     await tabTo(page, 'Data di nascita');
     await page.keyboard.press('Enter');
     await page.getByText('Data di nascita (almeno 16 anni)', { exact: true }).waitFor();
@@ -129,10 +164,61 @@ test('keyboard only: log in, a dialog closed with Escape, the consents, a birth 
       await page.keyboard.press('Space');
       assert.equal(await checked(page, consent), 'true');
     }
+    assert.equal(await invalid(), 0, 'each changed since the message');
     await tabTo(page, 'FATTO!');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home');
     await page.getByText('Bilancio attuale').waitFor();
     assert.ok(apiCalls.includes('POST /me/complete'), apiCalls.join(', '));
+
+    // The legal menu from the keyboard: its items take the focus, the arrows move among
+    // them, Escape and the browser's back close it and give the focus back to its row.
+    await page.keyboard.press('Tab');
+    await tabTo(page, 'Profilo');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/profile');
+    // The tab bar comes last in the page: back from it into the screen.
+    await tabTo(page, 'Termini e Privacy', { back: true });
+    const menu = page.getByRole('menu', { name: 'Termini e Privacy' });
+    for (const close of ['Escape', 'back'] as const) {
+      await page.keyboard.press('Enter');
+      await menu.waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+      assert.equal(await focusedName(page, 'in the menu'), 'Termini e Condizioni');
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await focusedName(page, 'after ArrowDown'), 'Informativa Privacy');
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await focusedName(page, 'round again'), 'Termini e Condizioni');
+      await expectAccessible(page, 'the legal menu');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.evaluate(() => history.back());
+      await menu.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      assert.ok(page.url().endsWith('/profile'), `${close} left the screen where it was`);
+      assert.equal(await focusedName(page, `after ${close}`), 'Termini e Privacy');
+    }
+
+    // A popup from the keyboard: the focus inside it, its buttons in order, Enter acts.
+    const popup = {
+      id: 7,
+      title: 'Weekend di sport',
+      text: 'Sconti su tutto.',
+      link_type: 'url',
+      url: 'https://example.com/sport',
+      color: 'dba617',
+    };
+    await page.goto(
+      `${server.origin}/dev/popup#popup=${encodeURIComponent(JSON.stringify(popup))}`,
+    );
+    const later = page.getByRole('button', { name: 'Non ora' });
+    await later.waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[aria-modal="true"]')?.contains(document.activeElement),
+    );
+    await expectAccessible(page, 'the popup');
+    await tabTo(page, 'Scopri');
+    await tabTo(page, 'Non ora');
+    await page.keyboard.press('Enter');
+    await later.waitFor({ state: 'detached' });
   });
 });

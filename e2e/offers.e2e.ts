@@ -44,8 +44,13 @@ function card(page: Page, title: string): Locator {
     .last();
 }
 
-const heart = (c: Locator, name: 'Mi piace' | 'Togli mi piace') =>
-  c.getByRole('button', { name, exact: true });
+// A heart is named by its offer; liked is its pressed state, its tip the action.
+const heart = (c: Locator, tip: 'Mi piace' | 'Togli mi piace') =>
+  c.getByRole('button', { name: /^Mi piace: /, pressed: tip === 'Togli mi piace' });
+
+/** An offer's card (its heart, named by the offer too, is not the card). */
+const offerButton = (page: Page, title: string) =>
+  page.getByRole('button', { name: title }).and(page.locator(':not([aria-pressed])')).last();
 
 /** A screenshot once the images have faded in. */
 async function settledShot(j: Journey, name: string) {
@@ -67,10 +72,14 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     assert.equal(await card(page, JACKET).getByTestId('special-star').count(), 1);
     assert.equal(await card(page, BALL).getByTestId('special-star').count(), 0);
     await settledShot(j, 'offers-grid');
-    // The hearts say what a press does.
+    // The hearts say what a press does, on a long press (which likes nothing).
     await heart(card(page, BALL), 'Mi piace').hover();
-    await page.getByTestId('tooltip-container').getByText('Mi piace', { exact: true }).waitFor();
+    await page.mouse.down();
+    await page.getByTestId('tooltip').getByText('Mi piace', { exact: true }).waitFor();
+    await page.mouse.up();
     await page.mouse.move(0, 0);
+    await page.getByTestId('tooltip').waitFor({ state: 'detached' });
+    await heart(card(page, BALL), 'Mi piace').waitFor();
 
     // The heart fills once the list has reloaded.
     const ball = card(page, BALL);
@@ -98,7 +107,7 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     const loaded = listCalls();
 
     // Special and online: the gold and green boxes and the product button.
-    await page.getByRole('button', { name: JACKET }).last().click();
+    await offerButton(page, JACKET).click();
     await page.waitForURL(/\/offers\/\d+$/);
     await page.getByRole('heading', { name: JACKET }).last().waitFor();
     await page.getByText('Offerta riservata ai clienti speciali', { exact: false }).waitFor();
@@ -112,7 +121,7 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     await button(page, 'Indietro').click();
 
     // In the shop only, with a product link.
-    await page.getByRole('button', { name: BACKPACK }).last().click();
+    await offerButton(page, BACKPACK).click();
     await page.getByRole('heading', { name: BACKPACK }).last().waitFor();
     await page.getByText('Questa offerta vale solo in negozio.', { exact: true }).waitFor();
     await button(page, 'VEDI IL PRODOTTO SUL SITO').waitFor();
@@ -124,20 +133,23 @@ test('offers: the grid, a like seen in "Mi piace", an unlike there, the details'
     assert.equal(listCalls(), loaded);
 
     // Neither: no shop box, no product button; a like here shows once the lists reload.
-    await page.getByRole('button', { name: BALL }).last().click();
+    await offerButton(page, BALL).click();
     await page.getByRole('heading', { name: BALL }).last().waitFor();
     await page.getByText('Mostra il QR della tua Fidelity Card in cassa.').last().waitFor();
     assert.equal(await page.getByText('Questa offerta vale solo in negozio.').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'VEDI IL PRODOTTO SUL SITO' }).count(), 0);
-    await button(page, 'Mi piace').click();
-    await button(page, 'Togli mi piace').waitFor();
+    // The detail's heart, in its title bar (the grid's stays in the page under it).
+    const liked = (pressed: boolean) =>
+      page.getByRole('button', { name: `Mi piace: ${BALL}`, exact: true, pressed }).last();
+    await liked(false).click();
+    await liked(true).waitFor();
     await settledShot(j, 'offer-detail-neither');
 
     // The detail's address is the offer's own: reloaded (or shared), it finds the offer again.
     assert.match(page.url(), /\/offers\/\d+$/);
     await page.reload();
     await page.getByRole('heading', { name: BALL }).last().waitFor();
-    await button(page, 'Togli mi piace').waitFor();
+    await liked(true).waitFor();
   });
 });
 
@@ -174,7 +186,7 @@ test('a second member on the same browser sees only their own offers and likes',
     await page.waitForURL('**/home');
     await openOffersTab(page);
     await heart(card(page, BALL), 'Mi piace').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Togli mi piace' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Mi piace: /, pressed: true }).count(), 0);
     assert.equal(await page.getByTestId('special-star').count(), 0);
     assert.equal(await page.getByRole('button', { name: JACKET }).count(), 0);
 

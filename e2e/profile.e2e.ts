@@ -167,10 +167,8 @@ test('the marketing switch off and on, as the server answers', async () => {
     const toggle = page.getByRole('switch', { name: 'Notifiche offerte' });
     await page.getByText('Attive: ricevi le promozioni del negozio').waitFor();
     assert.equal(await toggle.isChecked(), true);
-    await page
-      .getByRole('button', { name: /^Notifiche offerte/ })
-      .last()
-      .click();
+    // The row is the switch: a tap on its label turns it too.
+    await toggle.click({ position: { x: 60, y: 20 } });
     await page.getByText('Spente: non riceverai promozioni').waitFor();
     assert.equal(await toggle.isChecked(), false);
     await toggle.click();
@@ -190,7 +188,12 @@ test('the legal sheet and sign-out', async () => {
       await legal.click();
       await page.getByText('Informativa Privacy', { exact: true }).waitFor();
       await settledShot(page, shot, 'screen-legal-sheet');
-      await page.getByLabel('Chiudi').last().click();
+      // A tap on the dimmed page above the sheet closes it.
+      await page
+        .getByTestId('modal-backdrop')
+        .last()
+        .click({ position: { x: 200, y: 100 } });
+      await page.getByTestId('legal-sheet').waitFor({ state: 'detached' });
     }
     await button(page, 'DISCONNETTI').click();
     await page.getByRole('alertdialog', { name: 'Disconnetti' }).waitFor();

@@ -97,8 +97,8 @@ const actions: [string, Action][] = [
     {
       ui: <ProfilePage />,
       path: '/me/notifications',
-      control: () => screen.queryByRole('switch', { name: 'Notifiche offerte' }),
-      press: (control) => fireEvent(control, 'valueChange', true),
+      // The row is the switch: one control, named by what it shows.
+      control: () => screen.queryByRole('switch', { name: /^Notifiche offerte/ }),
     },
   ],
   [

@@ -80,6 +80,10 @@ test('a tab list whose tabs are named by their label; their icons are not read o
   let list = tab('Home').parent;
   while (list && list.props.role !== 'tablist') list = list.parent;
   expect(list && within(list).getAllByRole('tab')).toHaveLength(3);
+  // The page's navigation landmark, named, around the list.
+  let landmark = list?.parent;
+  while (landmark && landmark.props.role !== 'navigation') landmark = landmark.parent;
+  expect(landmark?.props['aria-label']).toBe('Sezioni dell’app');
   expect(tab('Home')).not.toBeSelected();
   expect(tab('Profilo')).not.toBeSelected();
   for (const name of ['Offerte', 'Home', 'Profilo']) {

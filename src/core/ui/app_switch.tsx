@@ -1,4 +1,8 @@
+import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
+
+import { brand } from '@/core/theme';
+import { hidden } from './hidden';
 
 export interface AppSwitchProps {
   value: boolean;
@@ -25,3 +29,41 @@ export function AppSwitch({ value, onValueChange, label, disabled = false }: App
     />
   );
 }
+
+/**
+ * The look of a Material 3 switch, for a row that is the switch itself (one control, one tab
+ * stop): the row carries the role and the state, this only draws them.
+ */
+export function SwitchGlyph({ on, color }: { on: boolean; color: string }) {
+  return (
+    <View
+      {...hidden}
+      style={[
+        glyph.track,
+        on ? { backgroundColor: color, borderColor: color } : { borderColor: brand.textGrey },
+      ]}
+    >
+      <View style={[glyph.thumb, on ? glyph.thumbOn : { backgroundColor: brand.textGrey }]} />
+    </View>
+  );
+}
+
+const glyph = StyleSheet.create({
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: brand.white,
+  },
+  thumb: { width: 16, height: 16, borderRadius: 8, marginLeft: 2 },
+  thumbOn: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    marginLeft: 20,
+    backgroundColor: brand.white,
+  },
+});

@@ -25,18 +25,7 @@ export function AuthScaffold({ children, subtitle, showBack = false }: AuthScaff
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <BrandHeader subtitle={subtitle} />
-          <View style={styles.content}>{children}</View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      {/* First in the page, as it is first on the screen: drawn over the band by its index. */}
       {showBack ? (
         <IconButton
           icon={decorative('arrow-left')}
@@ -46,6 +35,20 @@ export function AuthScaffold({ children, subtitle, showBack = false }: AuthScaff
           style={[styles.back, { top: insets.top, left: insets.left + 4 }]}
         />
       ) : null}
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <BrandHeader subtitle={subtitle} />
+          <View role="main" style={styles.content}>
+            {children}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -54,5 +57,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   scroll: { flexGrow: 1 },
   content: { paddingHorizontal: 24, paddingTop: 24, gap: 16, alignItems: 'stretch' },
-  back: { position: 'absolute', margin: 0, width: minTouch, height: minTouch },
+  back: { position: 'absolute', zIndex: 1, margin: 0, width: minTouch, height: minTouch },
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '@/core/theme';
+import { screenTitle } from './headings';
 
 const logo = require('../../../assets/logo.png');
 
@@ -14,11 +15,18 @@ const logo = require('../../../assets/logo.png');
 export function BrandHeader({ subtitle }: { subtitle?: string }) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.band, { paddingTop: top + 24 }]}>
+    <View role="banner" style={[styles.band, { paddingTop: top + 24 }]}>
       <StatusBar style="light" />
       <Image source={logo} style={styles.logo} resizeMode="contain" accessible={false} />
-      <Text style={styles.title}>FIDELITY CARD</Text>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {/* The screen's title: its subtitle where it has one, else the card's name. */}
+      <Text style={styles.title} {...(subtitle ? null : screenTitle)}>
+        FIDELITY CARD
+      </Text>
+      {subtitle ? (
+        <Text style={styles.subtitle} {...screenTitle}>
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { brand, checkBoxStyle } from '@/core/theme';
 import { minTouch } from './app_button';
 import { AppIcon } from './app_icon';
+import { fieldState } from './missing_fields';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -13,17 +14,26 @@ export interface CheckBoxProps {
   disabled?: boolean;
   /** What stands beside the box and toggles it too: the whole row is then one control. */
   children?: ReactNode;
+  /** The form cannot go without it ticked. */
+  required?: boolean;
+  /** A message named it, and it has not changed since. */
+  invalid?: boolean;
 }
 
 /**
  * A square check box with corners of 4 (Paper's is an icon, whose corners cannot be set). Its state
  * reaches screen readers through `aria-checked`, and it is never smaller than a thumb.
  */
-export function CheckBox({ checked, onChange, label, disabled = false, children }: CheckBoxProps) {
+export const CheckBox = forwardRef<View, CheckBoxProps>(function CheckBox(
+  { checked, onChange, label, disabled = false, children, required, invalid },
+  ref,
+) {
   const toggle = () => onChange(!checked);
   return (
     <Pressable
+      ref={ref}
       {...spaceToggles(disabled ? null : toggle)}
+      {...fieldState({ required, invalid })}
       role="checkbox"
       aria-label={label}
       aria-checked={checked}
@@ -33,14 +43,20 @@ export function CheckBox({ checked, onChange, label, disabled = false, children 
       style={[styles.row, disabled && styles.disabled]}
     >
       <View style={styles.target}>
-        <View style={[styles.box, checked ? styles.checked : styles.unchecked]}>
+        <View
+          style={[
+            styles.box,
+            checked ? styles.checked : styles.unchecked,
+            invalid && !checked && styles.invalid,
+          ]}
+        >
           {checked ? <AppIcon name="check-bold" size={14} color={brand.white} /> : null}
         </View>
       </View>
       {children ? <View style={styles.text}>{children}</View> : null}
     </Pressable>
   );
-}
+});
 
 /**
  * Space ticks a focused check box on the web, as in every browser form. react-native-web
@@ -72,5 +88,6 @@ const styles = StyleSheet.create({
   },
   checked: { backgroundColor: brand.red, borderColor: brand.red },
   unchecked: { backgroundColor: brand.white, borderColor: brand.textGrey },
+  invalid: { borderColor: brand.errorRed },
   disabled: { opacity: 0.38 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import type { Mocks } from '@/testing/mocks';
@@ -13,6 +13,8 @@ import { CheckBox } from './check_box';
 import { showMessage } from './dialogs';
 import { ErrorRetry } from './error_retry';
 import { euro } from './euro';
+import { IconAction } from './icon_action';
+import { SpecialStar, SPECIAL_TOOLTIP } from './special_star';
 import { PasswordField } from './password_field';
 import { RemoteImage } from './remote_image';
 import type { Screen } from './screen';
@@ -341,6 +343,24 @@ describe('AuthScaffold', () => {
     }
   });
 
+  it('the back arrow comes first, as drawn; the title is the one level-1 heading', () => {
+    renderWithUi(
+      <AuthScaffold subtitle="Recupero password" showBack>
+        <Text>Contenuto</Text>
+        <BusyButton label="AVANTI" action={async () => {}} />
+      </AuthScaffold>,
+    );
+    const order = screen
+      .getAllByText(/Contenuto|Recupero password/)
+      .map((t) => t.props.children as string);
+    expect(order).toEqual(['Recupero password', 'Contenuto']);
+    // The arrow is the first control, before the band and the content it lies over.
+    const first = screen.getAllByRole(/button|heading/)[0];
+    expect(first).toHaveAccessibleName('Indietro');
+    expect(screen.getByRole('heading', { name: 'Recupero password' }).props['aria-level']).toBe(1);
+    expect(screen.queryByRole('heading', { name: 'FIDELITY CARD' })).toBeNull();
+  });
+
   it('has no back button unless asked', () => {
     renderWithUi(
       <AuthScaffold>
@@ -348,6 +368,40 @@ describe('AuthScaffold', () => {
       </AuthScaffold>,
     );
     expect(screen.queryByRole('button', { name: 'Indietro' })).toBeNull();
+  });
+});
+
+describe('IconAction', () => {
+  it('is one control with its name and state; the tip shows on a long press only', () => {
+    const onPress = jest.fn();
+    renderWithUi(
+      <IconAction
+        icon="heart"
+        color="#D41318"
+        label="Mi piace: Pallone"
+        tip="Togli mi piace"
+        pressed
+        onPress={onPress}
+      />,
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(1);
+    expect(buttons[0]).toHaveAccessibleName('Mi piace: Pallone');
+    expect(buttons[0].props.accessibilityState).toMatchObject({ selected: true });
+    expect(StyleSheet.flatten(buttons[0].props.style)).toMatchObject({ width: 48, height: 48 });
+    fireEvent.press(buttons[0]);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // The tip is for the eyes: screen readers have the name already.
+    const tip = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+    expect(tip('Togli mi piace')).toBeNull();
+    fireEvent(buttons[0], 'longPress');
+    expect(tip('Togli mi piace')).toBeOnTheScreen();
+  });
+
+  it('without an action, a press shows what it means', () => {
+    renderWithUi(<SpecialStar size={30} />);
+    fireEvent.press(screen.getByRole('button', { name: SPECIAL_TOOLTIP }));
+    expect(screen.getByText(SPECIAL_TOOLTIP, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
 

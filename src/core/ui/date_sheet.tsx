@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,6 +31,8 @@ export function DateSheet({
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [date, setDate] = useState(pick.initial);
+  const calendar = useRef<View>(null);
+  useCalendarManners(calendar);
   // Full screen on a phone, a floating sheet on anything wider.
   const wide = width > 650;
   return (
@@ -59,7 +61,7 @@ export function DateSheet({
             {longDate.format(date)}
           </Text>
         </View>
-        <View style={[styles.calendar, { borderTopColor: colors.outlineVariant }]}>
+        <View ref={calendar} style={[styles.calendar, { borderTopColor: colors.outlineVariant }]}>
           <Calendar
             mode="single"
             locale={appLocale}
@@ -74,6 +76,69 @@ export function DateSheet({
       </View>
     </View>
   );
+}
+
+/**
+ * What the calendar library leaves undone on the web, set on its page elements (it takes no
+ * props for them): its buttons (the month's arrows, the month and year, the days) are drawn
+ * at 40 to 46, under a thumb's 48; and its year grid, hidden by its opacity alone while the
+ * days show, stays in the tab order and the accessibility tree, so it is made inert then.
+ */
+function useCalendarManners(calendar: RefObject<View | null>) {
+  useEffect(() => {
+    const root: unknown = calendar.current;
+    if (Platform.OS !== 'web' || !(root instanceof HTMLElement)) return;
+    const px = `${minTouch}px`;
+    const fix = () => {
+      const boxes = root.querySelectorAll<HTMLElement>('[data-testid$="-month-container"]');
+      for (const box of Array.from(boxes)) {
+        if (box.style.width !== px) Object.assign(box.style, { width: px, height: px });
+      }
+      for (const button of Array.from(root.querySelectorAll<HTMLElement>('[role="button"]'))) {
+        if (button.style.minWidth === px) continue;
+        Object.assign(button.style, {
+          minWidth: px,
+          minHeight: px,
+          alignItems: 'center',
+          justifyContent: 'center',
+        });
+      }
+      const year = root.querySelector('[role="button"][aria-label="' + yearLabel(root) + '"]');
+      let grid = year?.parentElement ?? null;
+      while (grid && grid !== root && getComputedStyle(grid).position !== 'absolute') {
+        grid = grid.parentElement;
+      }
+      if (grid && grid !== root) {
+        const hiddenNow = getComputedStyle(grid).opacity === '0';
+        if (grid.inert !== hiddenNow) grid.inert = hiddenNow;
+      }
+    };
+    let frame = 0;
+    const observer = new MutationObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(fix);
+    });
+    fix();
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    });
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [calendar]);
+}
+
+/** The label of one of the year grid's buttons: a year, four digits. */
+function yearLabel(root: HTMLElement): string {
+  for (const button of Array.from(root.querySelectorAll('[role="button"][aria-label]'))) {
+    const label = button.getAttribute('aria-label') ?? '';
+    if (/^\d{4}$/.test(label)) return label;
+  }
+  return '';
 }
 
 const styles = StyleSheet.create({

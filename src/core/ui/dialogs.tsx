@@ -139,6 +139,8 @@ export interface ModalLayerProps {
   onDismiss?: () => void;
   /** Fills the screen (a picker) rather than floating in the middle (an alert). */
   fill?: boolean;
+  /** Stands on the bottom edge (a bottom sheet) rather than in the middle. */
+  sheet?: boolean;
   children: ReactNode;
 }
 
@@ -146,7 +148,13 @@ export interface ModalLayerProps {
  * The modal layer under every dialog: a window of its own over the app (the focus stays in
  * it; Escape and the back button dismiss it), and the dimmed barrier around it.
  */
-export function ModalLayer({ label, onDismiss, fill = false, children }: ModalLayerProps) {
+export function ModalLayer({
+  label,
+  onDismiss,
+  fill = false,
+  sheet = false,
+  children,
+}: ModalLayerProps) {
   const theme = useTheme();
   return (
     <Modal
@@ -158,7 +166,10 @@ export function ModalLayer({ label, onDismiss, fill = false, children }: ModalLa
       aria-label={label}
     >
       <View style={[styles.layer, { backgroundColor: theme.colors.backdrop }]}>
-        <View style={fill ? styles.fill : styles.centre} pointerEvents="box-none">
+        <View
+          style={fill ? styles.fill : sheet ? styles.bottom : styles.centre}
+          pointerEvents="box-none"
+        >
           {children}
         </View>
         {/* Behind the dialog and after it, so that the focus never lands on it. */}
@@ -304,6 +315,7 @@ const styles = StyleSheet.create({
   layer: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', zIndex: 1 },
   fill: { flex: 1, zIndex: 1 },
+  bottom: { flex: 1, justifyContent: 'flex-end', zIndex: 1 },
   barrier: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   frame: { marginHorizontal: 26, elevation: 24 },
   title: { marginTop: 24 },

@@ -12,15 +12,18 @@ export {
   reportMissing,
 } from './actions';
 export { AppButton, minTouch, type AppButtonProps } from './app_button';
-export { AppSwitch, type AppSwitchProps } from './app_switch';
+export { AppSwitch, SwitchGlyph, type AppSwitchProps } from './app_switch';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BrandHeader } from './brand_header';
 export { BusyButton, useBusyAction, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
 export { pickDate, preloadDatePicker, type DatePick } from './date_dialog';
 export { AppIcon, type AppIconProps } from './app_icon';
+export { IconAction, type IconActionProps } from './icon_action';
+export { SpecialStar, SPECIAL_TOOLTIP } from './special_star';
 export { decorative } from './decorative';
 export { hidden } from './hidden';
+export { screenTitle, sectionHeading } from './headings';
 export { useDialogsOpen, type DialogOptions } from './dialog_stack';
 export {
   confirm,
@@ -47,3 +50,4 @@ export {
   type EmptyContent,
 } from './data_view';
 export { pointsText } from './points';
+export { fieldState, useMissingFields, type FormField, type MissingFields } from './missing_fields';

@@ -21,25 +21,30 @@ export interface PageFrameProps {
 export function PageFrame({ title, back, actions, children }: PageFrameProps) {
   return (
     <View style={styles.page}>
-      <Appbar.Header
-        mode="center-aligned"
-        elevated={false}
-        style={{ backgroundColor: appBarTheme.backgroundColor }}
-      >
-        {back ? (
-          // Paper's back arrow is an unnamed image on the web; this one is not announced.
-          <Appbar.Action
-            icon={backIcon}
-            color={appBarTheme.foreground}
-            accessibilityLabel="Indietro"
-            style={styles.back}
-            onPress={() => goBack('/home')}
-          />
-        ) : null}
-        <Appbar.Content title={title} color={appBarTheme.foreground} titleStyle={styles.title} />
-        {actions}
-      </Appbar.Header>
-      <View style={styles.body}>{children}</View>
+      {/* The screen's landmarks: its title bar, then its content. */}
+      <View role="banner">
+        <Appbar.Header
+          mode="center-aligned"
+          elevated={false}
+          style={{ backgroundColor: appBarTheme.backgroundColor }}
+        >
+          {back ? (
+            // Paper's back arrow is an unnamed image on the web; this one is not announced.
+            <Appbar.Action
+              icon={backIcon}
+              color={appBarTheme.foreground}
+              accessibilityLabel="Indietro"
+              style={styles.back}
+              onPress={() => goBack('/home')}
+            />
+          ) : null}
+          <Appbar.Content title={title} color={appBarTheme.foreground} titleStyle={styles.title} />
+          {actions}
+        </Appbar.Header>
+      </View>
+      <View role="main" style={styles.body}>
+        {children}
+      </View>
     </View>
   );
 }

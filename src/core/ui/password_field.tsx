@@ -12,7 +12,7 @@ export type PasswordHint = 'password' | 'newPassword';
 
 export type PasswordFieldProps = Pick<
   TextFieldProps,
-  'value' | 'onChangeText' | 'ref' | 'next' | 'returnKeyType'
+  'value' | 'onChangeText' | 'ref' | 'next' | 'returnKeyType' | 'invalid'
 > & {
   label: string;
   autofill: PasswordHint;

@@ -22,6 +22,7 @@ import {
 import { brand, buildTheme, fieldRadius } from '@/core/theme';
 
 import { hidden } from './hidden';
+import { fieldState } from './missing_fields';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
   /** The floating label, and the field's accessible name; a field without one shows a placeholder. */
@@ -43,6 +44,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
   style?: StyleProp<ViewStyle>;
   /** The typed text. */
   inputStyle?: StyleProp<TextStyle>;
+  /** A message named it, and it has not changed since: read as invalid, framed in red. */
+  invalid?: boolean;
 };
 
 /**
@@ -82,6 +85,7 @@ export function TextField({
   value,
   onFocus,
   onBlur,
+  invalid = false,
   ...rest
 }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -112,11 +116,12 @@ export function TextField({
   const tone = disabled ? theme.colors.onSurfaceVariant : theme.colors.onSurface;
   return (
     <View style={[styles.field, style]}>
-      <View style={[styles.frame, focused && styles.focused]} />
+      <View style={[styles.frame, invalid && styles.invalid, focused && styles.focused]} />
       <TextInput
         {...chain}
         {...keepFocus}
         {...rest}
+        {...fieldState({ invalid })}
         value={value}
         editable={editable && !disabled}
         aria-disabled={disabled || undefined}
@@ -186,10 +191,12 @@ const styles = StyleSheet.create({
     end: 0,
     backgroundColor: brand.fieldGrey,
     borderRadius: fieldRadius,
-    borderWidth: 1.6,
+    // 2 px, as every focus ring: red on the field's grey is 4.9 : 1.
+    borderWidth: 2,
     borderColor: 'transparent',
   },
   focused: { borderColor: brand.red },
+  invalid: { borderColor: brand.errorRed },
   input: {
     marginTop: INPUT_TOP,
     height: INPUT_HEIGHT,

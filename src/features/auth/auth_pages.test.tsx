@@ -53,6 +53,22 @@ describe('LoginPage', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it('marks the fields the message named as invalid until each changes', async () => {
+    await setUp();
+    type('Email', 'anna@example');
+    await press('ACCEDI');
+    await closeMessage();
+    const invalid = () =>
+      ['Email', 'Password'].filter(
+        (label) => screen.getByLabelText(label).props['aria-invalid'] === true,
+      );
+    expect(invalid()).toEqual(['Email', 'Password']);
+    type('Email', 'anna@example.com');
+    expect(invalid()).toEqual(['Password']);
+    type('Password', 'x');
+    expect(invalid()).toEqual([]);
+  });
+
   it('sends the e-mail as typed (the operation trims it) and a password of spaces unchanged', async () => {
     const { login } = await setUp();
     login.mockResolvedValue({ email: 'anna@example.com', needsCode: false, ticket: undefined });

@@ -8,20 +8,31 @@ import {
   validEmail,
 } from '@/core/forms';
 
+/** The items of the account forms, as their messages name them. */
+export const formItems = {
+  email: 'Email valida',
+  password: 'Password',
+  newPassword: 'Password (almeno 8 caratteri, con lettere e numeri)',
+  code: 'Codice di 6 cifre',
+  resetPassword: 'Nuova password (almeno 8 caratteri, con lettere e numeri)',
+  terms: 'accettazione dei Termini e Condizioni',
+  privacy: 'presa visione dell’Informativa Privacy',
+} as const;
+
 /** Login: "Compila: …". A password of spaces is still a password: it is not trimmed. */
 export function loginProblems(email: string, password: string): string[] {
   const items: string[] = [];
-  if (!validEmail(email)) items.push('Email valida');
-  if (password === '') items.push('Password');
+  if (!validEmail(email)) items.push(formItems.email);
+  if (password === '') items.push(formItems.password);
   return items;
 }
 
 /** Registration: "Controlla: …". */
 export function registrationProblems(email: string, password: string): string[] {
   const items: string[] = [];
-  if (!validEmail(email)) items.push('Email valida');
+  if (!validEmail(email)) items.push(formItems.email);
   if (!meetsPasswordRule(password)) {
-    items.push('Password (almeno 8 caratteri, con lettere e numeri)');
+    items.push(formItems.newPassword);
   }
   return items;
 }
@@ -29,9 +40,9 @@ export function registrationProblems(email: string, password: string): string[] 
 /** The new password of the recovery: "Controlla: …". */
 export function passwordResetProblems(code: string, password: string): string[] {
   const items: string[] = [];
-  if (code.trim().length !== 6) items.push('Codice di 6 cifre');
+  if (code.trim().length !== 6) items.push(formItems.code);
   if (!meetsPasswordRule(password)) {
-    items.push('Nuova password (almeno 8 caratteri, con lettere e numeri)');
+    items.push(formItems.resetPassword);
   }
   return items;
 }
@@ -50,7 +61,7 @@ export function profileProblems(form: ProfileForm): string[] {
   const items = nameProblems(form.firstName, form.lastName);
   if (!form.birthDate) items.push(personItems.birthDate);
   items.push(...phoneProblems(form.phone));
-  if (!form.termsAccepted) items.push('accettazione dei Termini e Condizioni');
-  if (!form.privacyAcknowledged) items.push('presa visione dell’Informativa Privacy');
+  if (!form.termsAccepted) items.push(formItems.terms);
+  if (!form.privacyAcknowledged) items.push(formItems.privacy);
   return items;
 }

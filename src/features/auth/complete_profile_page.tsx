@@ -1,10 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { birthDateBounds, parseBirthDate, pickerStart, sentDate, shownDate } from '@/core/forms';
+import {
+  birthDateBounds,
+  parseBirthDate,
+  personItems,
+  pickerStart,
+  sentDate,
+  shownDate,
+} from '@/core/forms';
 import { DEFAULT_MIN_AGE } from '@/core/models';
 import type { ProfileData } from '@/core/session';
 import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
@@ -19,13 +26,15 @@ import {
   pickDate,
   preloadDatePicker,
   reportFailure,
-  reportMissing,
+  fieldState,
+  useMissingFields,
   TextField,
   useScreen,
+  sectionHeading,
 } from '@/core/ui';
 import { go, useNavigationArgument } from '@/core/navigation';
 
-import { profileProblems } from './checks';
+import { formItems, profileProblems } from './checks';
 import { autofill } from './fields';
 
 const isTicket = (value: unknown): value is string => typeof value === 'string';
@@ -57,8 +66,20 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [privacyAcknowledged, setPrivacyAcknowledged] = useState(false);
   const [marketing, setMarketing] = useState(() => me?.marketingOptin ?? false);
+  const firstNameField = useRef<TextInput>(null);
   const lastNameField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
+  const birthDateField = useRef<View>(null);
+  const termsBox = useRef<View>(null);
+  const privacyBox = useRef<View>(null);
+  const missingFields = useMissingFields({
+    firstName: { items: personItems.firstName, value: firstName, ref: firstNameField },
+    lastName: { items: personItems.lastName, value: lastName, ref: lastNameField },
+    birthDate: { items: personItems.birthDate, value: birthDate, ref: birthDateField },
+    phone: { items: personItems.phone, value: phone, ref: phoneField },
+    terms: { items: formItems.terms, value: termsAccepted, ref: termsBox },
+    privacy: { items: formItems.privacy, value: privacyAcknowledged, ref: privacyBox },
+  });
 
   // The calendar loads while the form is filled in, ready when the date is tapped; if it
   // fails now, the tap tries again.
@@ -87,7 +108,9 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
       termsAccepted,
       privacyAcknowledged,
     });
-    if ((await reportMissing(screen, 'Per continuare serve: ', missing)) || !birthDate) return;
+    if ((await missingFields.report(screen, 'Per continuare serve: ', missing)) || !birthDate) {
+      return;
+    }
 
     const profile: ProfileData = {
       firstName,
@@ -126,104 +149,124 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
       {/* Dark icons on the white bar: the brand band of the screen below set light ones. */}
       <StatusBar style="dark" />
       {/* Own bar rather than the kit's page frame: the long title needs two lines on a phone. */}
-      <Appbar.Header
-        mode="center-aligned"
-        elevated={false}
-        style={{ backgroundColor: appBarTheme.backgroundColor }}
-      >
-        <Appbar.Content
-          title={
-            <Text role="heading" numberOfLines={2} style={styles.title}>
-              Ancora un’ultima cosa… ci siamo!
-            </Text>
-          }
-        />
-        {signOut}
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text variant="bodyMedium" style={styles.grey}>
-          Questi dati servono per la tua tessera e per i premi del compleanno.
-        </Text>
-        <TextField
-          label="Nome"
-          value={firstName}
-          onChangeText={setFirstName}
-          autoCapitalize="words"
-          autoComplete={autofill.givenName}
-          textContentType="givenName"
-          next={lastNameField}
-        />
-        <TextField
-          label="Cognome"
-          value={lastName}
-          onChangeText={setLastName}
-          autoCapitalize="words"
-          autoComplete={autofill.familyName}
-          textContentType="familyName"
-          ref={lastNameField}
-          // The birth date is picked, not typed: the keyboard goes on to the phone.
-          next={phoneField}
-        />
-        <View>
-          <BirthDateBox
-            value={birthDate ? shownDate(birthDate) : ''}
-            locked={birthDateLocked}
-            onPress={chooseBirthDate}
+      <View role="banner">
+        <Appbar.Header
+          mode="center-aligned"
+          elevated={false}
+          style={{ backgroundColor: appBarTheme.backgroundColor }}
+        >
+          <Appbar.Content
+            title={
+              <Text role="heading" numberOfLines={2} style={styles.title}>
+                Ancora un’ultima cosa… ci siamo!
+              </Text>
+            }
           />
-          <HelperText type="info" style={styles.support}>
-            {birthDateLocked
-              ? 'Già registrata: per correggerla rivolgiti al negozio.'
-              : `Minimo ${minAge} anni`}
-          </HelperText>
-        </View>
-        <View>
+          {signOut}
+        </Appbar.Header>
+      </View>
+      <View role="main" style={styles.main}>
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text variant="bodyMedium" style={styles.grey}>
+            Questi dati servono per la tua tessera e per i premi del compleanno.
+          </Text>
           <TextField
-            label="Numero di telefono (facoltativo)"
-            value={phone}
-            onChangeText={setPhone}
-            inputMode="tel"
-            keyboardType="phone-pad"
-            autoComplete={autofill.telephoneNumber}
-            textContentType="telephoneNumber"
-            ref={phoneField}
-            returnKeyType="done"
+            label="Nome"
+            value={firstName}
+            onChangeText={setFirstName}
+            ref={firstNameField}
+            invalid={missingFields.invalid('firstName')}
+            autoCapitalize="words"
+            autoComplete={autofill.givenName}
+            textContentType="givenName"
+            next={lastNameField}
           />
-          <HelperText type="info" numberOfLines={2} style={styles.support}>
-            Serve in cassa per ritrovarti se non hai l’app sottomano.
-          </HelperText>
-        </View>
-        <Text variant="titleMedium" role="heading" style={styles.heading}>
-          Termini e Privacy
-        </Text>
-        <ConsentTile
-          checked={termsAccepted}
-          onChange={setTermsAccepted}
-          text="Ho letto e accetto i Termini e Condizioni della Fidelity Card (obbligatorio)."
-          linkLabel={config?.terms ? 'Leggi i Termini' : undefined}
-          onLink={() => openPage(screen, config?.terms)}
-        />
-        <ConsentTile
-          checked={privacyAcknowledged}
-          onChange={setPrivacyAcknowledged}
-          text="Ho letto l’Informativa Privacy (obbligatorio)."
-          linkLabel={config?.privacy ? 'Leggi l’Informativa' : undefined}
-          onLink={() => openPage(screen, config?.privacy)}
-        />
-        <ConsentTile
-          checked={marketing}
-          onChange={setMarketing}
-          text="Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo)."
-        />
-        <BusyButton label="FATTO!" action={submit} />
-      </ScrollView>
+          <TextField
+            label="Cognome"
+            value={lastName}
+            onChangeText={setLastName}
+            autoCapitalize="words"
+            autoComplete={autofill.familyName}
+            textContentType="familyName"
+            ref={lastNameField}
+            invalid={missingFields.invalid('lastName')}
+            // The birth date is picked, not typed: the keyboard goes on to the phone.
+            next={phoneField}
+          />
+          <View>
+            <BirthDateBox
+              ref={birthDateField}
+              invalid={missingFields.invalid('birthDate')}
+              value={birthDate ? shownDate(birthDate) : ''}
+              locked={birthDateLocked}
+              onPress={chooseBirthDate}
+            />
+            <HelperText type="info" style={styles.support}>
+              {birthDateLocked
+                ? 'Già registrata: per correggerla rivolgiti al negozio.'
+                : `Minimo ${minAge} anni`}
+            </HelperText>
+          </View>
+          <View>
+            <TextField
+              label="Numero di telefono (facoltativo)"
+              value={phone}
+              onChangeText={setPhone}
+              inputMode="tel"
+              keyboardType="phone-pad"
+              autoComplete={autofill.telephoneNumber}
+              textContentType="telephoneNumber"
+              ref={phoneField}
+              invalid={missingFields.invalid('phone')}
+              returnKeyType="done"
+            />
+            <HelperText type="info" numberOfLines={2} style={styles.support}>
+              Serve in cassa per ritrovarti se non hai l’app sottomano.
+            </HelperText>
+          </View>
+          <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
+            Termini e Privacy
+          </Text>
+          <ConsentTile
+            ref={termsBox}
+            required
+            invalid={missingFields.invalid('terms')}
+            checked={termsAccepted}
+            onChange={setTermsAccepted}
+            text="Ho letto e accetto i Termini e Condizioni della Fidelity Card (obbligatorio)."
+            linkLabel={config?.terms ? 'Leggi i Termini' : undefined}
+            onLink={() => openPage(screen, config?.terms)}
+          />
+          <ConsentTile
+            ref={privacyBox}
+            required
+            invalid={missingFields.invalid('privacy')}
+            checked={privacyAcknowledged}
+            onChange={setPrivacyAcknowledged}
+            text="Ho letto l’Informativa Privacy (obbligatorio)."
+            linkLabel={config?.privacy ? 'Leggi l’Informativa' : undefined}
+            onLink={() => openPage(screen, config?.privacy)}
+          />
+          <ConsentTile
+            checked={marketing}
+            onChange={setMarketing}
+            text="Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo)."
+          />
+          <BusyButton label="FATTO!" action={submit} />
+        </ScrollView>
+      </View>
     </View>
   );
 }
 
 interface ConsentTileProps {
+  ref?: Ref<View>;
+  /** The form cannot go without it: its text says "(obbligatorio)". */
+  required?: boolean;
+  invalid?: boolean;
   checked: boolean;
   onChange: (checked: boolean) => void;
   text: string;
@@ -235,10 +278,26 @@ interface ConsentTileProps {
  * A consent row: the box and its text are one check box, the whole row a target for the
  * thumb; the link below it is a control of its own and leaves the box alone.
  */
-function ConsentTile({ checked, onChange, text, linkLabel, onLink }: ConsentTileProps) {
+function ConsentTile({
+  ref,
+  required,
+  invalid,
+  checked,
+  onChange,
+  text,
+  linkLabel,
+  onLink,
+}: ConsentTileProps) {
   return (
     <View>
-      <CheckBox checked={checked} onChange={onChange} label={text}>
+      <CheckBox
+        ref={ref}
+        required={required}
+        invalid={invalid}
+        checked={checked}
+        onChange={onChange}
+        label={text}
+      >
         <Text variant="bodyMedium" style={styles.grey}>
           {text}
         </Text>
@@ -255,21 +314,27 @@ function ConsentTile({ checked, onChange, text, linkLabel, onLink }: ConsentTile
  * it shows (the label and the chosen date), so that a screen reader announces both.
  */
 function BirthDateBox({
+  ref,
+  invalid,
   value,
   locked,
   onPress,
 }: {
+  ref?: Ref<View>;
+  invalid: boolean;
   value: string;
   locked: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
+      ref={ref}
       role="button"
+      {...fieldState({ invalid })}
       aria-disabled={locked}
       disabled={locked}
       onPress={onPress}
-      style={styles.dateBox}
+      style={[styles.dateBox, invalid && styles.invalid]}
     >
       <View style={styles.dateText}>
         <Text variant={value ? 'bodySmall' : 'bodyLarge'} style={styles.dateLabel}>
@@ -288,6 +353,8 @@ function BirthDateBox({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
+  main: { flex: 1 },
+  invalid: { borderWidth: 2, borderColor: brand.errorRed },
   title: {
     color: appBarTheme.foreground,
     fontSize: 19,

@@ -17,7 +17,7 @@ export const autofill = {
 } as const satisfies Record<string, TextFieldProps['autoComplete']>;
 
 /** What a form passes so that the keyboard's action key walks from field to field. */
-type ChainProps = Pick<TextFieldProps, 'ref' | 'next' | 'returnKeyType'>;
+type ChainProps = Pick<TextFieldProps, 'ref' | 'next' | 'returnKeyType' | 'invalid'>;
 
 type EmailFieldProps = Pick<TextFieldProps, 'value' | 'onChangeText' | 'disabled'> &
   ChainProps & {

@@ -12,13 +12,13 @@ import {
   BusyButton,
   guarded,
   PasswordField,
-  reportMissing,
+  useMissingFields,
   showMessage,
   useScreen,
 } from '@/core/ui';
 import { go } from '@/core/navigation';
 
-import { passwordResetProblems } from './checks';
+import { formItems, passwordResetProblems } from './checks';
 import { autofill, CodeField, EmailField } from './fields';
 
 export function ForgotPasswordPage() {
@@ -28,7 +28,12 @@ export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
+  const codeField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const missing = useMissingFields({
+    code: { items: formItems.code, value: code, ref: codeField },
+    password: { items: formItems.resetPassword, value: newPassword, ref: passwordField },
+  });
 
   const send = async () => {
     if (!validEmail(email)) {
@@ -41,8 +46,7 @@ export function ForgotPasswordPage() {
 
   const reset = async () => {
     const password = newPassword;
-    const missing = passwordResetProblems(code, password);
-    if (await reportMissing(screen, 'Controlla: ', missing)) return;
+    if (await missing.report(screen, 'Controlla: ', passwordResetProblems(code, password))) return;
 
     const ok = await guarded(screen, () => session.resetPassword(email, code.trim(), password));
     if (!ok || !screen.mounted) return;
@@ -70,13 +74,21 @@ export function ForgotPasswordPage() {
             Se l’email è registrata, ti abbiamo inviato un codice di 6 cifre (controlla anche lo
             Spam).
           </Text>
-          <CodeField label="Codice" value={code} onChangeText={setCode} next={passwordField} />
+          <CodeField
+            label="Codice"
+            value={code}
+            onChangeText={setCode}
+            ref={codeField}
+            invalid={missing.invalid('code')}
+            next={passwordField}
+          />
           <PasswordField
             label="Nuova password"
             autofill="newPassword"
             value={newPassword}
             onChangeText={setNewPassword}
             ref={passwordField}
+            invalid={missing.invalid('password')}
             returnKeyType="done"
           />
           <BusyButton label="SALVA LA NUOVA PASSWORD" action={reset} />

@@ -12,13 +12,13 @@ import {
   BusyButton,
   guarded,
   PasswordField,
-  reportMissing,
+  useMissingFields,
   useScreen,
 } from '@/core/ui';
 import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
-import { loginProblems } from './checks';
+import { formItems, loginProblems } from './checks';
 import { AutofillGroup, autofill, EmailField } from './fields';
 
 export function LoginPage() {
@@ -26,10 +26,15 @@ export function LoginPage() {
   const session = useSessionController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const missing = useMissingFields({
+    email: { items: formItems.email, value: email, ref: emailField },
+    password: { items: formItems.password, value: password, ref: passwordField },
+  });
 
   const submit = async () => {
-    if (await reportMissing(screen, 'Compila: ', loginProblems(email, password))) return;
+    if (await missing.report(screen, 'Compila: ', loginProblems(email, password))) return;
 
     let result: LoginResult | undefined;
     const ok = await guarded(screen, async () => {
@@ -51,6 +56,8 @@ export function LoginPage() {
           hint={autofill.email}
           value={email}
           onChangeText={setEmail}
+          ref={emailField}
+          invalid={missing.invalid('email')}
           next={passwordField}
         />
         <PasswordField
@@ -59,6 +66,7 @@ export function LoginPage() {
           value={password}
           onChangeText={setPassword}
           ref={passwordField}
+          invalid={missing.invalid('password')}
           // Only "ACCEDI" signs in: the action key just closes the keyboard.
           returnKeyType="done"
         />

@@ -11,13 +11,13 @@ import {
   goBackOrLogin,
   guarded,
   PasswordField,
-  reportMissing,
+  useMissingFields,
   useScreen,
 } from '@/core/ui';
 import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
-import { registrationProblems } from './checks';
+import { formItems, registrationProblems } from './checks';
 import { AutofillGroup, autofill, EmailField } from './fields';
 
 export function RegisterPage() {
@@ -25,10 +25,15 @@ export function RegisterPage() {
   const session = useSessionController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const missing = useMissingFields({
+    email: { items: formItems.email, value: email, ref: emailField },
+    password: { items: formItems.newPassword, value: password, ref: passwordField },
+  });
 
   const submit = async () => {
-    if (await reportMissing(screen, 'Controlla: ', registrationProblems(email, password))) return;
+    if (await missing.report(screen, 'Controlla: ', registrationProblems(email, password))) return;
 
     const ok = await guarded(screen, () => session.register(email, password));
     if (!ok || !screen.mounted) return;
@@ -44,6 +49,8 @@ export function RegisterPage() {
           hint={autofill.email}
           value={email}
           onChangeText={setEmail}
+          ref={emailField}
+          invalid={missing.invalid('email')}
           next={passwordField}
         />
         <PasswordField
@@ -52,6 +59,7 @@ export function RegisterPage() {
           value={password}
           onChangeText={setPassword}
           ref={passwordField}
+          invalid={missing.invalid('password')}
           returnKeyType="done"
         />
       </AutofillGroup>

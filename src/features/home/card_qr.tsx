@@ -6,19 +6,31 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { FidelityCard } from '@/core/models';
 import { brand } from '@/core/theme';
 import { cardPayload, secondsLeft } from '@/core/totp';
-import { showMessage, useScreen } from '@/core/ui';
+import { minTouch, showMessage, useScreen } from '@/core/ui';
 import { qrMatrix, qrPath } from './qr_code';
 
 export const qrSize = 232;
 export const qrQuietZone = 10;
 export const qrLabel = 'QR della tua Fidelity Card';
+export const openLabel = 'Ingrandisci il QR';
+
+const panelPadding = 16;
 
 /**
  * The member's card at the till: QR code, card number and the countdown to the next code, ticking
  * while `active` (on screen, in the foreground). Each second only the countdown changes; the
  * symbol is built again when the code does (once a step) and the number only with a new card.
  */
-export function CardQr({ card, active = true }: { card: FidelityCard; active?: boolean }) {
+export function CardQr({
+  card,
+  active = true,
+  onOpen,
+}: {
+  card: FidelityCard;
+  active?: boolean;
+  /** Makes the QR square a button that opens the code full screen. */
+  onOpen?: () => void;
+}) {
   const [now, setNow] = useState(() => Date.now());
   const paused = useRef(false);
 
@@ -43,6 +55,17 @@ export function CardQr({ card, active = true }: { card: FidelityCard; active?: b
       <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
         <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
       </View>
+      {/* Over the square, and next after it in the page: the keyboard meets it where it is
+          drawn, before the number below. */}
+      {onOpen ? (
+        <Pressable
+          role="button"
+          aria-label={openLabel}
+          onPress={onOpen}
+          testID="open-full-screen-code"
+          style={styles.qrTarget}
+        />
+      ) : null}
       <CardNumber card={card} />
       <View style={styles.countdown}>
         <Ring left={left} step={card.step} />
@@ -92,6 +115,7 @@ const CardNumber = memo(function CardNumber({ card }: { card: FidelityCard }) {
   // The press lives on a wrapper: the web build drops a long press given to a text.
   return (
     <Pressable
+      style={styles.numberTarget}
       onLongPress={copyNumber}
       accessibilityRole="button"
       accessibilityLabel={card.pretty}
@@ -163,9 +187,16 @@ const styles = StyleSheet.create({
     borderColor: brand.red,
     borderWidth: 2,
     borderRadius: 22,
-    padding: 16,
+    padding: panelPadding,
     alignItems: 'center',
     gap: 10,
+  },
+  qrTarget: {
+    position: 'absolute',
+    top: panelPadding,
+    alignSelf: 'center',
+    width: qrSize,
+    height: qrSize,
   },
   qr: {
     width: qrSize,
@@ -179,6 +210,8 @@ const styles = StyleSheet.create({
     letterSpacing: 3,
     color: brand.navy,
   },
+  // A thumb's target around the line of digits.
+  numberTarget: { minHeight: minTouch, minWidth: minTouch, justifyContent: 'center' },
   countdown: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   countdownText: { color: brand.textGrey, fontSize: 13 },
 });

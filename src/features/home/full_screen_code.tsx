@@ -5,10 +5,14 @@ import { Text } from 'react-native-paper';
 import type { FidelityCard } from '@/core/models';
 import { useDevices } from '@/core/platform/devices';
 import { brand } from '@/core/theme';
+import { minTouch } from '@/core/ui';
 import { cardPayload, secondsLeft } from '@/core/totp';
 import { QrSymbol, qrLabel } from './card_qr';
 import { useForeground } from './foreground';
 import { qrMatrix } from './qr_code';
+
+export const FULL_SCREEN_LABEL = 'QR a tutto schermo';
+export const CLOSE_TEXT = 'Tocca per chiudere';
 
 /** Modules of white on every side of the symbol, as the standard asks of a quiet zone. */
 const quietModules = 4;
@@ -47,14 +51,15 @@ export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose:
   const left = secondsLeft(card.step, now);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable
-        style={styles.page}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Chiudi il QR a tutto schermo"
-        testID="full-screen-code"
-      >
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={FULL_SCREEN_LABEL}
+    >
+      {/* A tap anywhere closes it; the keyboard has the one button, named by what it shows. */}
+      <Pressable style={styles.page} onPress={onClose} tabIndex={-1} testID="full-screen-code">
         <View
           accessible
           accessibilityRole="image"
@@ -65,7 +70,9 @@ export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose:
         </View>
         <Text style={styles.number}>{card.pretty}</Text>
         <Text style={styles.countdown}>{`Si aggiorna tra ${left} s`}</Text>
-        <Text style={styles.hint}>Tocca per chiudere</Text>
+        <Pressable role="button" onPress={onClose} style={styles.close}>
+          <Text style={styles.hint}>{CLOSE_TEXT}</Text>
+        </Pressable>
       </Pressable>
     </Modal>
   );
@@ -81,5 +88,12 @@ const styles = StyleSheet.create({
   },
   number: { fontWeight: '700', fontSize: 22, letterSpacing: 4, color: brand.navy },
   countdown: { color: brand.textGrey, fontSize: 15 },
-  hint: { color: brand.textGrey, fontSize: 13, marginTop: 12 },
+  close: {
+    marginTop: 12,
+    minHeight: minTouch,
+    minWidth: minTouch,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  hint: { color: brand.textGrey, fontSize: 13 },
 });

@@ -326,6 +326,24 @@ describe('the code full screen', () => {
     expect(devices.brightness.log).toEqual(['raise', 'restore']);
   });
 
+  test('a named dialog, whose one button is named by what it shows; the QR comes before the number', async () => {
+    fakeAppState('active');
+    const { controller } = await signedIn(ANNA);
+    const { UNSAFE_getByType } = renderHome(controller);
+    // On home, the square (the button that opens it) is met before the number drawn below.
+    await screen.findByRole('button', { name: 'Ingrandisci il QR' });
+    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(names.indexOf('Ingrandisci il QR')).toBeGreaterThanOrEqual(0);
+    expect(names.indexOf('Ingrandisci il QR')).toBeLessThan(names.indexOf('1234 5678 9012 3'));
+    const view = await open();
+    const { Modal } = jest.requireActual<typeof import('react-native')>('react-native');
+    expect(UNSAFE_getByType(Modal).props['aria-label']).toBe('QR a tutto schermo');
+    const close = within(view).getByRole('button');
+    expect(close).toHaveTextContent('Tocca per chiudere');
+    fireEvent.press(close);
+    await waitFor(() => expect(screen.queryByTestId('full-screen-code')).toBeNull());
+  });
+
   test('back closes it', async () => {
     fakeAppState('active');
     const { controller } = await signedIn(ANNA);

@@ -1,16 +1,15 @@
 import { useIsFocused, useScrollToTop } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import type { FidelityCard } from '@/core/models';
 import { push } from '@/core/navigation';
 import { useDevices } from '@/core/platform/devices';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, withAlpha } from '@/core/theme';
-import { AppIcon, decorative, useScreen } from '@/core/ui';
+import { AppIcon, decorative, SpecialStar, useScreen } from '@/core/ui';
 import { WebRefreshButton } from '@/core/ui/web_refresh';
-import { CardQr, qrSize } from './card_qr';
+import { CardQr } from './card_qr';
 import { useForeground } from './foreground';
 import { FullScreenCode } from './full_screen_code';
 
@@ -18,7 +17,7 @@ export const DEFAULT_QR_TEXT =
   'Mostra in cassa questo QR-code quando stai per acquistare qualcosa da noi per ottenere altri punti.';
 export const UNAVAILABLE_TEXT =
   'Il conteggio punti è momentaneamente non disponibile. La tua tessera funziona lo stesso: mostrala in cassa.';
-export const SPECIAL_TOOLTIP = 'Cliente speciale: hai offerte riservate';
+export { SPECIAL_TOOLTIP } from '@/core/ui';
 
 /** The greeting for the hour of the device's local time. */
 export function greeting(now: Date = new Date()): string {
@@ -100,7 +99,7 @@ export function HomePage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ScrollView
         ref={list}
         contentContainerStyle={styles.content}
@@ -117,17 +116,7 @@ export function HomePage() {
               {me.firstName || 'Benvenuto!'}
             </Text>
           </View>
-          {me.special ? (
-            <Tooltip title={SPECIAL_TOOLTIP}>
-              <IconButton
-                icon={decorative('star')}
-                iconColor={brand.gold}
-                size={30}
-                accessibilityLabel={SPECIAL_TOOLTIP}
-                onPress={() => {}}
-              />
-            </Tooltip>
-          ) : null}
+          {me.special ? <SpecialStar size={30} /> : null}
         </View>
 
         {points.level !== undefined ? (
@@ -159,12 +148,14 @@ export function HomePage() {
         <Text style={styles.qrText}>{qrText}</Text>
 
         {card ? (
-          <TappableCard
-            card={card}
-            // Under the full-screen code, another tab or a pushed screen, nobody sees it tick.
-            active={focused && foreground && !fullScreen}
-            onOpen={() => setFullScreen(true)}
-          />
+          <View style={styles.card}>
+            <CardQr
+              card={card}
+              // Under the full-screen code, another tab or a pushed screen, nobody sees it tick.
+              active={focused && foreground && !fullScreen}
+              onOpen={() => setFullScreen(true)}
+            />
+          </View>
         ) : null}
 
         <Button
@@ -181,33 +172,6 @@ export function HomePage() {
       {card && fullScreen ? (
         <FullScreenCode card={card} onClose={() => setFullScreen(false)} />
       ) : null}
-    </View>
-  );
-}
-
-/** Border and padding of the card's panel: where its QR square starts. */
-const qrTop = 2 + 16;
-
-/** The card view, with its QR square answering a tap by opening the code full screen. */
-function TappableCard({
-  card,
-  active,
-  onOpen,
-}: {
-  card: FidelityCard;
-  active: boolean;
-  onOpen: () => void;
-}) {
-  return (
-    <View style={styles.card}>
-      <CardQr card={card} active={active} />
-      <Pressable
-        style={styles.qrTarget}
-        onPress={onOpen}
-        accessibilityRole="button"
-        accessibilityLabel="Ingrandisci il QR"
-        testID="open-full-screen-code"
-      />
     </View>
   );
 }
@@ -253,13 +217,6 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: brand.navy, fontSize: 15, fontWeight: '600' },
   qrText: { textAlign: 'center', color: brand.textGrey, fontSize: 14, paddingHorizontal: 8 },
   card: { alignSelf: 'center' },
-  qrTarget: {
-    position: 'absolute',
-    top: qrTop,
-    alignSelf: 'center',
-    width: qrSize,
-    height: qrSize,
-  },
   gift: { alignSelf: 'center' },
   giftContent: { minHeight: 48 },
 });

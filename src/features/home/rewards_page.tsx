@@ -15,6 +15,7 @@ import {
   openPage,
   pointsText,
   useScreen,
+  sectionHeading,
 } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { useRewards } from './queries';
@@ -131,7 +132,7 @@ function RewardsContent({
 
 function Heading({ children }: { children: string }) {
   return (
-    <Text role="heading" style={styles.heading}>
+    <Text {...sectionHeading} style={styles.heading}>
       {children}
     </Text>
   );

@@ -1,57 +1,42 @@
-import { StyleSheet } from 'react-native';
-import { Appbar, IconButton, Tooltip } from 'react-native-paper';
-
 import { brand } from '@/core/theme';
-import { decorative } from '@/core/ui';
+import { IconAction } from '@/core/ui';
 
+/** The tip of the heart: what a press does. */
 export const likeLabel = (liked: boolean) => (liked ? 'Togli mi piace' : 'Mi piace');
 
+/** The heart's name: the offer it marks, one name for each of a grid's hearts. */
+export const likeName = (title: string) => `Mi piace: ${title}`;
+
 /**
- * The red heart, filled when liked, named (and tipped, on a long press or a hover) by what a
- * press does. Compact on a card, an app-bar action on the detail.
+ * The red heart, filled when liked, named by its offer with its state told apart (pressed
+ * when liked), and tipped on a long press by what a press does.
  */
 export function LikeButton({
+  title,
   liked,
   onPress,
   compact = false,
   busy = false,
 }: {
+  /** The offer's title. */
+  title: string;
   liked: boolean;
   onPress: () => void;
+  /** The card's smaller drawing, in the same target. */
   compact?: boolean;
   /** The like is on its way: a spinner instead of the heart. */
   busy?: boolean;
 }) {
-  const label = likeLabel(liked);
-  const icon = decorative(liked ? 'heart' : 'heart-outline');
-  const state = { loading: busy, 'aria-busy': busy || undefined };
   return (
-    <Tooltip title={label}>
-      {compact ? (
-        <IconButton
-          style={styles.compact}
-          size={20}
-          icon={icon}
-          iconColor={brand.red}
-          accessibilityLabel={label}
-          onPress={onPress}
-          {...state}
-        />
-      ) : (
-        <Appbar.Action
-          icon={icon}
-          color={brand.red}
-          accessibilityLabel={label}
-          onPress={onPress}
-          {...state}
-        />
-      )}
-    </Tooltip>
+    <IconAction
+      icon={liked ? 'heart' : 'heart-outline'}
+      color={brand.red}
+      label={likeName(title)}
+      tip={likeLabel(liked)}
+      pressed={liked}
+      size={compact ? 20 : 24}
+      onPress={onPress}
+      busy={busy}
+    />
   );
 }
-
-export const COMPACT_SIZE = 40;
-
-const styles = StyleSheet.create({
-  compact: { margin: 0, width: COMPACT_SIZE, height: COMPACT_SIZE },
-});

@@ -14,6 +14,7 @@ import {
   RemoteImage,
   useScreen,
   type IconName,
+  sectionHeading,
 } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { LikeButton } from './like_button';
@@ -79,6 +80,7 @@ export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?:
       back
       actions={
         <LikeButton
+          title={offer.title}
           liked={offer.liked}
           busy={sending.has(offer.id)}
           onPress={() => void toggleLike(offer)}
@@ -99,7 +101,7 @@ function OfferDetail({ offer }: { offer: Offer }) {
       <View style={styles.image}>
         <RemoteImage url={offer.image} placeholderIcon="tag-outline" style={styles.fill} />
       </View>
-      <Text role="heading" style={styles.title}>
+      <Text {...sectionHeading} style={styles.title}>
         {offer.title}
       </Text>
       <PriceTag offer={offer} big />

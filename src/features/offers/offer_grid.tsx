@@ -6,8 +6,8 @@ import type { Offer } from '@/core/models';
 import { push } from '@/core/navigation';
 import type { DataQuery } from '@/core/session/data_query';
 import { brand } from '@/core/theme';
-import { AppIcon, DataList, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
-import { COMPACT_SIZE, LikeButton } from './like_button';
+import { AppIcon, DataList, minTouch, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
+import { LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
 import { useLikesSending, useToggleLike } from './queries';
 
@@ -115,7 +115,13 @@ const OfferCard = memo(function OfferCard({
         </View>
       </Pressable>
       <View style={styles.heart}>
-        <LikeButton compact liked={offer.liked} busy={liking} onPress={() => void onLike(offer)} />
+        <LikeButton
+          compact
+          title={offer.title}
+          liked={offer.liked}
+          busy={liking}
+          onPress={() => void onLike(offer)}
+        />
       </View>
     </View>
   );
@@ -135,7 +141,7 @@ export function OffersSkeleton() {
   );
 }
 
-const HEART = COMPACT_SIZE;
+const HEART = minTouch;
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: GAP },
@@ -169,6 +175,6 @@ const styles = StyleSheet.create({
   online: { color: brand.green, fontSize: 12, fontWeight: '600' },
   flex: { flex: 1 },
   // Room on the right for the heart, which lies over the card's bottom corner.
-  priceRow: { paddingRight: HEART - 8, minHeight: HEART - 8, justifyContent: 'center' },
+  priceRow: { paddingRight: HEART - 12, minHeight: HEART - 12, justifyContent: 'center' },
   heart: { position: 'absolute', right: 0, bottom: 0 },
 });

@@ -64,12 +64,22 @@ async function open(ui: React.ReactElement, routes: Routes) {
 
 const calls = (spy: jest.SpyInstance, path: string) =>
   spy.mock.calls.filter(([p]) => p === path).length;
-const hearts = (name: 'Mi piace' | 'Togli mi piace') =>
-  screen.queryAllByRole('button', { name }).length;
+// Each heart is named by its offer; liked or not is its pressed state.
+const heartsOf = (liked: boolean, inside: Pick<typeof screen, 'queryAllByRole'> = screen) =>
+  inside
+    .queryAllByRole('button', { name: /^Mi piace: / })
+    .filter((heart) => heart.props['aria-pressed'] === liked);
+const hearts = (liked: boolean) => heartsOf(liked).length;
+/** The one heart in that state. */
+const theHeart = (liked: boolean) => {
+  const found = heartsOf(liked);
+  expect(found).toHaveLength(1);
+  return found[0];
+};
 // A card is named by all it shows, the title among it.
 const card = (title: string) =>
   screen.getByRole('button', {
-    name: new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+    name: new RegExp(`^(?!Mi piace: ).*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
   });
 
 beforeEach(() => jest.mocked(push).mockClear());
@@ -106,7 +116,14 @@ describe('OffersPage', () => {
         .getAllByText(/€$/)
         .map((t) => t.props.children),
     ).toEqual(['0,00 €']);
-    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([3, 1]);
+    expect([hearts(false), hearts(true)]).toEqual([3, 1]);
+    // Named by their offers, not four times "Mi piace".
+    expect(
+      screen.getByRole('button', { name: `Mi piace: ${SHOES.title}` }).props['aria-pressed'],
+    ).toBe(false);
+    expect(
+      screen.getByRole('button', { name: `Mi piace: ${MAT.title}` }).props['aria-pressed'],
+    ).toBe(true);
   });
 
   test('the heart action opens the liked list; a card its detail with the offer; a card’s heart neither', async () => {
@@ -119,7 +136,7 @@ describe('OffersPage', () => {
     const handed = jest.mocked(push).mock.lastCall?.[1] as Offer;
     expect([handed.id, handed.title]).toEqual([2, BALL.title]);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Mi piace' })[1]);
+    fireEvent.press(heartsOf(false)[1]);
     await settle();
     expect(push).toHaveBeenCalledTimes(2);
   });
@@ -221,22 +238,20 @@ describe('liking', () => {
       '/offers/1/like': () => ({ ok: true }),
       '/offers/3/like': () => ({ ok: true }),
     });
-    fireEvent.press(
-      within(screen.getByTestId('offers')).getAllByRole('button', { name: 'Mi piace' })[0],
-    );
+    fireEvent.press(heartsOf(false, within(screen.getByTestId('offers')))[0]);
     await settle();
     expect(view.devices.haptics.log).toEqual(['selection']);
     expect(post).toHaveBeenCalledWith('/offers/1/like', { liked: true });
     expect(calls(get, '/offers')).toBe(2);
     // No optimistic heart: the old one stays with the old grid.
-    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([1, 1]);
+    expect([hearts(false), hearts(true)]).toEqual([1, 1]);
     expect(screen.getByTestId('offers').props['aria-busy']).toBe(true);
 
     await act(async () => reload.resolve({ offers: [{ ...SHOES, liked: true }, MAT] }));
     await settle();
-    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([0, 2]);
+    expect([hearts(false), hearts(true)]).toEqual([0, 2]);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Togli mi piace' })[1]);
+    fireEvent.press(heartsOf(true)[1]);
     await settle();
     expect(post).toHaveBeenLastCalledWith('/offers/3/like', { liked: false });
   });
@@ -246,12 +261,12 @@ describe('liking', () => {
       '/offers': list(SHOES),
       '/offers/1/like': () => Promise.reject(new ApiException(OFFER_GONE, 'offer_not_found', 404)),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+    fireEvent.press(theHeart(false));
     await settle();
     expectMessage('Attenzione', OFFER_GONE);
     await closeMessage();
     expect(calls(get, '/offers')).toBe(1);
-    expect([hearts('Mi piace'), hearts('Togli mi piace')]).toEqual([1, 0]);
+    expect([hearts(false), hearts(true)]).toEqual([1, 0]);
     expect(view.devices.haptics.log).toEqual(['selection']);
   });
 
@@ -261,7 +276,7 @@ describe('liking', () => {
       '/offers/1/like': () => ({}),
     });
     view.devices.haptics.fail = true;
-    fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+    fireEvent.press(theHeart(false));
     await settle();
     expect(post).toHaveBeenCalledTimes(1);
   });
@@ -277,7 +292,7 @@ describe('liking', () => {
       },
     });
     expect(screen.getByText('Mi piace')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Togli mi piace' }));
+    fireEvent.press(theHeart(true));
     await settle();
     expect(calls(get, '/offers/liked')).toBe(2);
     expect(screen.getByText(LIKED_EMPTY)).toBeOnTheScreen();
@@ -425,11 +440,11 @@ describe('OfferDetailPage', () => {
         server(false),
       );
       expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+      fireEvent.press(theHeart(false));
       await settle();
       expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: true });
       expect(screen.getByRole('heading', { name: 'Nei mi piace' })).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'Togli mi piace' })).toBeOnTheScreen();
+      expect(hearts(true)).toBe(1);
     });
 
     test('an unlike shows too: the handed-over offer, with an outlined heart', async () => {
@@ -437,12 +452,12 @@ describe('OfferDetailPage', () => {
         <OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />,
         server(true),
       );
-      fireEvent.press(screen.getByRole('button', { name: 'Togli mi piace' }));
+      fireEvent.press(theHeart(true));
       await settle();
       expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: false });
       expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'Mi piace' })).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+      expect(hearts(false)).toBe(1);
+      fireEvent.press(theHeart(false));
       await settle();
       expect(post).toHaveBeenLastCalledWith('/offers/3/like', { liked: true });
     });
@@ -452,7 +467,7 @@ describe('OfferDetailPage', () => {
         '/offers': list(SHOES),
         '/offers/liked': pending,
       });
-      expect(screen.getByRole('button', { name: 'Togli mi piace' })).toBeOnTheScreen();
+      expect(hearts(true)).toBe(1);
     });
   });
 
@@ -462,11 +477,11 @@ describe('OfferDetailPage', () => {
       '/offers/liked': list(),
       '/offers/1/like': () => Promise.reject(new Error('bad answer')),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Mi piace' }));
+    fireEvent.press(theHeart(false));
     await settle();
     expectMessage('Attenzione', 'Si è verificato un problema. Riprova tra poco.');
     await closeMessage();
-    expect(screen.getByRole('button', { name: 'Mi piace' })).toBeOnTheScreen();
+    expect(hearts(false)).toBe(1);
   });
 });
 

@@ -1,13 +1,13 @@
 import { useScrollToTop } from 'expo-router';
 import { useCallback, useRef, type Ref } from 'react';
 import { type FlatList, StyleSheet } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Offer } from '@/core/models';
 import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
 import { useConfig } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { decorative } from '@/core/ui';
+import { IconAction } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { OfferDetailPage } from './offer_detail_page';
 import { OfferGrid } from './offer_grid';
@@ -51,17 +51,14 @@ export function OffersPage({ gridRef }: { gridRef?: Ref<FlatList<Offer>> }) {
   );
 }
 
-// Its own component: the app bar recolours the tooltips it finds among its children.
 function LikedListAction() {
   return (
-    <Tooltip title={LIKED_TIP}>
-      <Appbar.Action
-        icon={decorative('heart')}
-        color={brand.red}
-        accessibilityLabel={LIKED_TIP}
-        onPress={() => push('/offers/liked')}
-      />
-    </Tooltip>
+    <IconAction
+      icon="heart"
+      color={brand.red}
+      label={LIKED_TIP}
+      onPress={() => push('/offers/liked')}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { AppPopup, type JsonMap } from '@/core/models';
 import { push } from '@/core/navigation';
-import { ink, inkSoft, isDark, showPopupCard } from './popup_card';
+import { contrastRatio, ink, inkOnAccent, inkSoft, isDark, showPopupCard } from './popup_card';
 import { mountShell, scriptedApi, settle } from './testing';
 
 jest.mock('@/core/navigation', () =>
@@ -18,20 +18,48 @@ afterEach(() => jest.useRealTimers());
 
 const press = (name: string) => act(() => fireEvent.press(view.getByRole('button', { name })));
 
+const NAVY = 0xff010f30;
+const GREY = 0xff3c3e43;
+const WHITE = 0xffffffff;
+const WHITE_82 = 0xd1ffffff;
+
 describe('ink on the card’s background', () => {
+  // The rule's colours where they read at 4.5 : 1; where they do not and the other colour
+  // reads better, the other one (mid greys and golds fall between the two).
   test.each([
-    ['white', 0xffffffff, false],
-    ['field grey', 0xfff5f5f5, false],
-    ['brand red', 0xffd41318, true],
-    ['navy', 0xff010f30, true],
-    ['mid grey', 0xff808080, true],
-    ['a grey just darker than the line', 0xff999999, true],
-    ['a grey just lighter than it', 0xffa0a0a0, false],
-  ])('%s: dark %s', (_, bg, dark) => {
+    ['white', 0xffffffff, false, NAVY, GREY],
+    ['field grey', 0xfff5f5f5, false, NAVY, GREY],
+    // 82 % white reads at 3.9 : 1 on the red, white at 4.6.
+    ['brand red', 0xffd41318, true, WHITE, WHITE],
+    ['navy', 0xff010f30, true, WHITE, WHITE_82],
+    // No soft colour reads at 4.5 : 1 on it: the text takes the title's.
+    ['mid grey: white reads 3.9 : 1, navy 4.9', 0xff808080, true, NAVY, NAVY],
+    ['a grey just darker than the line', 0xff999999, true, NAVY, NAVY],
+    ['a grey just lighter than it', 0xffa0a0a0, false, NAVY, NAVY],
+    ['a dark grey: white 5.3 : 1 stays', 0xff6e6e6e, true, WHITE, WHITE],
+    ['the gold: navy where the rule says navy', 0xffdba617, false, NAVY, GREY],
+  ])('%s', (_, bg, dark, title, soft) => {
     expect(isDark(bg)).toBe(dark);
-    expect([ink(bg), inkSoft(bg)]).toEqual(
-      dark ? [0xffffffff, 0xd1ffffff] : [0xff010f30, 0xff3c3e43],
-    );
+    expect([ink(bg), inkSoft(bg)]).toEqual([title, soft]);
+    expect(contrastRatio(ink(bg), bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(inkSoft(bg), bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each([
+    ['brand red: white', 0xffd41318, WHITE],
+    ['green: white', 0xff1e7b34, WHITE],
+    ['the gold: white is 2.2 : 1, navy', 0xffdba617, NAVY],
+    ['a pale yellow: navy', 0xfffff3b0, NAVY],
+  ])('the label on the accent, %s', (_, accent, label) => {
+    expect(inkOnAccent(accent)).toBe(label);
+  });
+
+  test('contrast ratios as WCAG counts them, text alpha over the background', () => {
+    expect(contrastRatio(WHITE, 0xff000000)).toBeCloseTo(21, 5);
+    expect(contrastRatio(WHITE, 0xffdba617)).toBeCloseTo(2.2, 1);
+    // White at 82 % over navy is lighter than navy by less than white is.
+    expect(contrastRatio(WHITE_82, NAVY)).toBeLessThan(contrastRatio(WHITE, NAVY));
+    expect(contrastRatio(0x00ffffff, NAVY)).toBeCloseTo(1, 5);
   });
 });
 

@@ -8,13 +8,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppPopup, cssColor, type Argb } from '@/core/models';
 import { push } from '@/core/navigation';
-import { brand } from '@/core/theme';
-import { ModalLayer, openableAddress, RemoteImage, type Screen } from '@/core/ui';
+import { AppButton, ModalLayer, openableAddress, RemoteImage, type Screen } from '@/core/ui';
 
 const NAVY: Argb = 0xff010f30;
 const TEXT_GREY: Argb = 0xff3c3e43;
@@ -26,23 +25,64 @@ function linear(channel: number): number {
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
+/** WCAG relative luminance of a colour's red, green and blue (its alpha left aside). */
+function luminance(c: Argb): number {
+  return (
+    0.2126 * linear((c >>> 16) & 0xff) +
+    0.7152 * linear((c >>> 8) & 0xff) +
+    0.0722 * linear(c & 0xff)
+  );
+}
+
 /** Whether a background counts as dark: WCAG relative luminance L with (L + 0.05)² ≤ 0.15. */
 export function isDark(bg: Argb): boolean {
-  const l =
-    0.2126 * linear((bg >>> 16) & 0xff) +
-    0.7152 * linear((bg >>> 8) & 0xff) +
-    0.0722 * linear(bg & 0xff);
-  return (l + 0.05) ** 2 <= 0.15;
+  return (luminance(bg) + 0.05) ** 2 <= 0.15;
+}
+
+/** `fg` drawn over `bg`, with `fg`'s alpha: the colour the eye gets. */
+function over(fg: Argb, bg: Argb): Argb {
+  const a = ((fg >>> 24) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((fg >>> shift) & 0xff) * a + ((bg >>> shift) & 0xff) * (1 - a));
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The WCAG contrast ratio of text `fg` (over `bg`, with its alpha) against `bg`. */
+export function contrastRatio(fg: Argb, bg: Argb): number {
+  const [a, b] = [luminance(over(fg, bg)), luminance(bg)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** Text readable at normal size: 4.5 : 1. */
+const READABLE = 4.5;
+
+/**
+ * The colour the rule gives, unless it reads under 4.5 : 1 on `bg` and the other colour reads
+ * better: the server's colours are nobody's checked choice, the rule's threshold misses some
+ * (white on the gold 0xDBA617 is 2.2 : 1).
+ */
+function readable(bg: Argb, ruled: Argb, other: Argb): Argb {
+  const ratio = contrastRatio(ruled, bg);
+  return ratio < READABLE && contrastRatio(other, bg) > ratio ? other : ruled;
 }
 
 /** The title's colour on `bg`. */
 export function ink(bg: Argb): Argb {
-  return isDark(bg) ? WHITE : NAVY;
+  return isDark(bg) ? readable(bg, WHITE, NAVY) : readable(bg, NAVY, WHITE);
 }
 
-/** The colour of the text and the dismiss button on `bg`. */
+/**
+ * The colour of the text and the dismiss button on `bg`; where neither soft colour reads at
+ * 4.5 : 1 (a mid grey), the title's, if it reads better.
+ */
 export function inkSoft(bg: Argb): Argb {
-  return isDark(bg) ? WHITE_82 : TEXT_GREY;
+  const soft = isDark(bg) ? readable(bg, WHITE_82, TEXT_GREY) : readable(bg, TEXT_GREY, WHITE_82);
+  return readable(bg, soft, ink(bg));
+}
+
+/** The label's colour on the accent (the action button, the badge): white, where it reads. */
+export function inkOnAccent(accent: Argb): Argb {
+  return readable(accent, WHITE, NAVY);
 }
 
 const OPEN_CURVE = Easing.bezier(0.175, 0.885, 0.32, 1.275);
@@ -62,6 +102,7 @@ export function PopupCard({
   const accent = cssColor(popup.color);
   const titleInk = cssColor(ink(popup.bg));
   const softInk = cssColor(inkSoft(popup.bg));
+  const accentInk = cssColor(inkOnAccent(popup.color));
   const badge = popup.badge.trim();
 
   return (
@@ -73,7 +114,7 @@ export function PopupCard({
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         {badge ? (
           <View style={[styles.pill, { backgroundColor: accent }]}>
-            <Text style={styles.badge}>{badge.toUpperCase()}</Text>
+            <Text style={[styles.badge, { color: accentInk }]}>{badge.toUpperCase()}</Text>
           </View>
         ) : null}
         <Text variant="headlineSmall" role="heading" style={[styles.title, { color: titleInk }]}>
@@ -87,20 +128,21 @@ export function PopupCard({
       </ScrollView>
       <View style={styles.buttons}>
         {popup.hasAction ? (
-          <Button
+          <AppButton
+            label={popup.button || 'Scopri'}
             mode="contained"
             buttonColor={accent}
-            textColor={brand.white}
+            textColor={accentInk}
             style={styles.action}
             contentStyle={styles.actionContent}
             onPress={() => onChoose(true)}
-          >
-            {popup.button || 'Scopri'}
-          </Button>
+          />
         ) : null}
-        <Button mode="text" textColor={softInk} onPress={() => onChoose(false)}>
-          {popup.hasAction ? 'Non ora' : 'Ho capito'}
-        </Button>
+        <AppButton
+          label={popup.hasAction ? 'Non ora' : 'Ho capito'}
+          textColor={softInk}
+          onPress={() => onChoose(false)}
+        />
       </View>
     </View>
   );
@@ -230,7 +272,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   badge: {
-    color: brand.white,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 0.8,
@@ -238,5 +279,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800' },
   buttons: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8, gap: 4 },
   action: { borderRadius: 25 },
-  actionContent: { height: 50 },
+  actionContent: { minHeight: 50 },
 });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Modal, Text } from 'react-native-paper';
+import { useEffect, useRef, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '@/core/theme';
-import { AppIcon, type IconName, type Screen } from '@/core/ui';
+import { AppIcon, hidden, ModalLayer, type IconName, type Screen } from '@/core/ui';
 
 export interface LegalLinks {
   readonly terms?: string;
@@ -15,6 +16,8 @@ interface SheetRow {
   label: string;
   address: string;
 }
+
+export const LEGAL_TITLE = 'Termini e Privacy';
 
 /** The sheet's rows: terms, then privacy, each only when its link is there. */
 export function legalRows(links: LegalLinks): SheetRow[] {
@@ -37,14 +40,43 @@ export function legalRows(links: LegalLinks): SheetRow[] {
 }
 
 /**
- * A modal bottom sheet with the legal pages, on the screen's dialog stack; gives the chosen
- * link once the sheet is closed, or undefined when it was dismissed.
+ * A modal bottom sheet with the legal pages, on the screen's dialog stack with the manners of
+ * every dialog (a tap outside, Escape and back close it, the focus goes back to the row that
+ * opened it); gives the chosen link once the sheet is closed, or undefined when dismissed.
  */
 export function chooseLegalPage(screen: Screen, links: LegalLinks): Promise<string | undefined> {
   const stack = screen.dialogs;
   if (!stack || !screen.mounted) return Promise.resolve(undefined);
   const rows = legalRows(links);
-  return stack.push<string | undefined>((close) => <LegalSheet rows={rows} onClose={close} />);
+  return stack.push<string | undefined>((close) => <LegalSheet rows={rows} onClose={close} />, {
+    dismissed: { value: undefined },
+  });
+}
+
+const moves: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/** A menu's arrow keys on the web: Up and Down go round its items, Home and End to the ends. */
+function useMenuKeys(menu: RefObject<View | null>) {
+  useEffect(() => {
+    const node: unknown = menu.current;
+    if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+    const onKey = (event: KeyboardEvent) => {
+      const move = moves[event.key];
+      if (!move) return;
+      const items = Array.from(node.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+      if (items.length === 0) return;
+      event.preventDefault();
+      const at = items.findIndex((item) => item === document.activeElement);
+      items[move(Math.max(at, 0), items.length)].focus();
+    };
+    node.addEventListener('keydown', onKey);
+    return () => node.removeEventListener('keydown', onKey);
+  }, [menu]);
 }
 
 function LegalSheet({
@@ -55,42 +87,38 @@ function LegalSheet({
   onClose: (address: string | undefined) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const menu = useRef<View>(null);
+  useMenuKeys(menu);
   return (
-    <Modal
-      visible
-      onDismiss={() => onClose(undefined)}
-      overlayAccessibilityLabel="Chiudi"
-      style={styles.modal}
-      contentContainerStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-    >
-      <View testID="legal-sheet" role="menu" aria-label="Termini e Privacy">
-        <View style={styles.handle} />
-        {rows.map((row) => (
-          <Pressable
-            key={row.label}
-            role="button"
-            aria-label={row.label}
-            android_ripple={{ color: brand.paleTint }}
-            style={styles.row}
-            onPress={() => onClose(row.address)}
-          >
-            <AppIcon name={row.icon} size={24} color={brand.red} />
-            <Text style={styles.label}>{row.label}</Text>
-          </Pressable>
-        ))}
+    <ModalLayer label={LEGAL_TITLE} onDismiss={() => onClose(undefined)} sheet>
+      <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+        <View style={styles.handle} {...hidden} />
+        <View ref={menu} testID="legal-sheet" role="menu" aria-label={LEGAL_TITLE}>
+          {rows.map((row) => (
+            <Pressable
+              key={row.label}
+              role="menuitem"
+              aria-label={row.label}
+              android_ripple={{ color: brand.paleTint }}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              onPress={() => onClose(row.address)}
+            >
+              <AppIcon name={row.icon} size={24} color={brand.red} />
+              <Text style={styles.label}>{row.label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: brand.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 8,
-    marginTop: 'auto',
   },
   handle: {
     alignSelf: 'center',
@@ -102,5 +130,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, height: 56 },
+  pressed: { backgroundColor: brand.paleTint },
   label: { fontSize: 16, color: brand.navy },
 });

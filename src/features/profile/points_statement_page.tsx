@@ -7,7 +7,14 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { PointMovement, PointsStatement } from '@/core/models';
 import { useApi, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, outlinedButtonStyle } from '@/core/theme';
-import { AppIcon, DataList, showMessage, useScreen, type IconName } from '@/core/ui';
+import {
+  AppIcon,
+  DataList,
+  sectionHeading,
+  showMessage,
+  useScreen,
+  type IconName,
+} from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { statementQuery, useStatementFirstPage } from './queries';
 
@@ -167,7 +174,7 @@ function StatementHeader({ statement }: { statement: PointsStatement }) {
         <Total label="Raccolti in totale" value={statement.earnedTotal} icon="trending-up" />
         <Total label="Spesi in premi" value={statement.usedTotal} icon="wallet-giftcard" />
       </View>
-      <Text role="heading" style={styles.heading}>
+      <Text {...sectionHeading} style={styles.heading}>
         Movimenti
       </Text>
     </View>

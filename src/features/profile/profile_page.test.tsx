@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { shopSiteDomain } from '@/config';
@@ -53,9 +53,9 @@ async function open(member: JsonMap = ANNA, routes: Routes = {}) {
 const ROWS =
   /^(Il mio bilancio punti|Dati personali|Notifiche offerte|Termini e Privacy|Chi siamo|Come funziona\?)$/;
 const rowLabels = () => screen.getAllByText(ROWS).map((t) => t.props.children as string);
-const marketingSwitch = () => screen.getByRole('switch', { name: 'Notifiche offerte' });
-/** The position Android's switch is drawn in (its native view takes `on`). */
-const switchOn = () => marketingSwitch().props.on as boolean;
+const marketingSwitch = () => screen.getByRole('switch');
+const switchOn = () =>
+  (marketingSwitch().props.accessibilityState as { checked?: boolean }).checked;
 const posts = (post: jest.SpyInstance, path: string) =>
   post.mock.calls.filter(([p]) => p === path).map(([, body]) => body as JsonMap);
 
@@ -146,12 +146,14 @@ describe('the legal sheet', () => {
   ])('%s: its rows', async (_, pages, rows) => {
     await open(ANNA, { '/config': () => ({ pages }) });
     await press('Termini e Privacy');
-    const sheet = screen.getByTestId('legal-sheet');
+    const menu = screen.getByTestId('legal-sheet');
+    expect([menu.props.role, menu.props['aria-label']]).toEqual(['menu', 'Termini e Privacy']);
     expect(
-      within(sheet)
-        .getAllByRole('button')
+      within(menu)
+        .getAllByRole('menuitem')
         .map((b) => b.props.accessibilityLabel as string),
     ).toEqual(rows);
+    expect(within(menu).queryAllByRole('button')).toEqual([]);
   });
 
   test('a row closes the sheet and then opens its page; dismissing opens nothing', async () => {
@@ -164,8 +166,17 @@ describe('the legal sheet', () => {
     expect(screen.queryByTestId('legal-sheet')).toBeNull();
     expect(view.devices.browser.opened).toEqual([]);
 
+    // Back, or Escape on the web, dismisses it as a tap outside does.
     await press('Termini e Privacy');
-    await press('Informativa Privacy');
+    const { Modal } = jest.requireActual<typeof import('react-native')>('react-native');
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await settle();
+    expect(screen.queryByTestId('legal-sheet')).toBeNull();
+    expect(view.devices.browser.opened).toEqual([]);
+
+    await press('Termini e Privacy');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Informativa Privacy' }));
+    await settle();
     expect(screen.queryByTestId('legal-sheet')).toBeNull();
     expect(view.devices.browser.opened).toEqual(['https://x.it/p']);
   });
@@ -177,6 +188,10 @@ describe('the marketing switch', () => {
     [false, MARKETING_OFF],
   ])('consent %p: the switch and the subtitle follow the member', async (optin, subtitle) => {
     await open({ ...ANNA, marketing_optin: optin });
+    // One control, the row: named by what it shows, no second tab stop beside it.
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    expect(within(marketingSwitch()).getByText('Notifiche offerte')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Notifiche offerte/ })).toBeNull();
     expect(switchOn()).toBe(optin);
     expect(screen.getByText(subtitle)).toBeOnTheScreen();
   });
@@ -186,7 +201,8 @@ describe('the marketing switch', () => {
       // The server keeps consent off whatever is asked.
       '/me/notifications': () => ({ ...ANNA, marketing_optin: false }),
     });
-    await press(/^Notifiche offerte/);
+    fireEvent.press(marketingSwitch());
+    await settle();
     await settle();
     expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: true }]);
     expect(switchOn()).toBe(false);
@@ -201,7 +217,7 @@ describe('the marketing switch', () => {
         '/me/notifications': () => answer.promise,
       },
     );
-    fireEvent(marketingSwitch(), 'valueChange', false);
+    fireEvent.press(marketingSwitch());
     await settle();
     expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: false }]);
     expect(switchOn()).toBe(true);
@@ -219,8 +235,10 @@ describe('the marketing switch', () => {
         return answers[answers.length - 1].promise;
       },
     });
-    await press(/^Notifiche offerte/);
-    await press(/^Notifiche offerte/);
+    fireEvent.press(marketingSwitch());
+    await settle();
+    fireEvent.press(marketingSwitch());
+    await settle();
     expect(posts(post, '/me/notifications')).toEqual([{ marketing_optin: true }]);
     for (const a of answers) a.resolve({ ...ANNA, marketing_optin: true });
     await settle();
@@ -231,7 +249,8 @@ describe('the marketing switch', () => {
     await open(ANNA, {
       '/me/notifications': () => Promise.reject(new ApiException('Non ora.', 'busy', 409)),
     });
-    await press(/^Notifiche offerte/);
+    fireEvent.press(marketingSwitch());
+    await settle();
     await settle();
     expectMessage('Attenzione', 'Non ora.');
     await closeMessage();

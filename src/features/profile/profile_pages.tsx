@@ -1,6 +1,6 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Switch, Text, Tooltip } from 'react-native-paper';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/forms';
@@ -15,18 +15,21 @@ import {
   guarded,
   hidden,
   openPage,
-  reportMissing,
+  useMissingFields,
   showMessage,
+  SpecialStar,
+  SwitchGlyph,
   TextField,
   useBusyAction,
   useScreen,
   type IconName,
   type Screen,
+  sectionHeading,
 } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { chooseLegalPage } from './legal_sheet';
 
-export const SPECIAL_TOOLTIP = 'Cliente speciale: hai offerte riservate';
+export { SPECIAL_TOOLTIP } from '@/core/ui';
 export const MARKETING_ON = 'Attive: ricevi le promozioni del negozio';
 export const MARKETING_OFF = 'Spente: non riceverai promozioni';
 export const LOGOUT_MESSAGE =
@@ -137,22 +140,9 @@ export function ProfilePage() {
         icon="bell-outline"
         label="Notifiche offerte"
         subtitle={me.marketingOptin ? MARKETING_ON : MARKETING_OFF}
+        checked={me.marketingOptin}
+        busy={marketing.busy}
         onTap={() => void marketing.run()}
-        trailing={
-          <View style={styles.switchBox}>
-            {marketing.busy ? <ActivityIndicator size={16} color={brand.red} {...hidden} /> : null}
-            <Switch
-              // One element for TalkBack, as Android's switch is; said outright so that a query by
-              // role finds it too (the test library knows only iOS's switch as one by itself).
-              accessible
-              value={me.marketingOptin}
-              color={brand.red}
-              aria-label="Notifiche offerte"
-              aria-busy={marketing.busy || undefined}
-              onValueChange={() => void marketing.run()}
-            />
-          </View>
-        }
       />
     ),
     legal: () => (
@@ -180,16 +170,10 @@ export function ProfilePage() {
     <PageFrame title="Profilo">
       <ScrollView testID="profile" contentContainerStyle={styles.content}>
         <View style={styles.nameRow}>
-          <Text role="heading" style={styles.name}>
+          <Text {...sectionHeading} style={styles.name}>
             {fullName(me)}
           </Text>
-          {me.special ? (
-            <Tooltip title={SPECIAL_TOOLTIP}>
-              <View accessible role="img" aria-label={SPECIAL_TOOLTIP}>
-                <AppIcon name="star" size={26} color={brand.gold} />
-              </View>
-            </Tooltip>
-          ) : null}
+          {me.special ? <SpecialStar size={26} /> : null}
         </View>
         <Text style={styles.email}>{me.email}</Text>
         <View style={styles.menu}>{rows.map((r) => row[r]())}</View>
@@ -210,21 +194,25 @@ interface MenuButtonProps {
   icon: IconName;
   label: string;
   onTap: () => void;
-  /** At the right end; a chevron when none. */
-  trailing?: ReactNode;
+  /** A setting's row: the whole row is its switch, in this state. */
+  checked?: boolean;
+  /** The setting's change is on its way: a spinner beside the switch. */
+  busy?: boolean;
   subtitle?: string;
 }
 
 /**
- * One menu row: a pale band with rounded ends, tappable anywhere but on its own trailing
- * control, which sits beside the tappable part rather than inside it (on the web a click on a
- * control inside would reach the row as well, and act twice).
+ * One menu row: a pale band with rounded ends, tappable anywhere. A setting's row is its
+ * switch, one control with one tab stop, drawn at its right end instead of the chevron.
  */
-export function MenuButton({ icon, label, onTap, trailing, subtitle }: MenuButtonProps) {
+export function MenuButton({ icon, label, onTap, checked, busy, subtitle }: MenuButtonProps) {
+  const setting = checked !== undefined;
   return (
     <View style={[styles.rowClip, styles.band]}>
       <Pressable
-        role="button"
+        role={setting ? 'switch' : 'button'}
+        aria-checked={checked}
+        aria-busy={busy || undefined}
         // With a subtitle the row is named by all it shows (label, then subtitle).
         aria-label={subtitle ? undefined : label}
         android_ripple={{ color: brand.fieldGrey }}
@@ -236,9 +224,15 @@ export function MenuButton({ icon, label, onTap, trailing, subtitle }: MenuButto
           <Text style={styles.rowLabel}>{label}</Text>
           {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
         </View>
-        {trailing ? null : <AppIcon name="chevron-right" size={24} color={brand.textGrey} />}
+        {setting ? (
+          <View style={styles.switchBox}>
+            {busy ? <ActivityIndicator size={16} color={brand.red} {...hidden} /> : null}
+            <SwitchGlyph on={checked} color={brand.red} />
+          </View>
+        ) : (
+          <AppIcon name="chevron-right" size={24} color={brand.textGrey} />
+        )}
       </Pressable>
-      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
     </View>
   );
 }
@@ -274,28 +268,52 @@ export function PersonalDataPage() {
   const [first, setFirst] = useState(initial.first);
   const [last, setLast] = useState(initial.last);
   const [phone, setPhone] = useState(initial.phone);
+  const firstField = useRef<TextInput>(null);
+  const lastField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
+  const missing = useMissingFields({
+    first: { items: personItems.firstName, value: first, ref: firstField },
+    last: { items: personItems.lastName, value: last, ref: lastField },
+    phone: { items: personItems.phone, value: phone, ref: phoneField },
+  });
 
-  const save = useCallback(async () => {
-    if (await reportMissing(screen, 'Controlla: ', personalDataProblems(first, last, phone))) {
+  const save = async () => {
+    if (await missing.report(screen, 'Controlla: ', personalDataProblems(first, last, phone))) {
       return;
     }
     if (await guarded(screen, () => controller.updateProfile(first, last, phone))) {
       await showMessage(screen, 'Salvato', 'I tuoi dati sono aggiornati.');
     }
-  }, [screen, controller, first, last, phone]);
+  };
 
   if (!me) return <PageFrame title="Dati personali" back />;
 
   return (
     <PageFrame title="Dati personali" back>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <TextField label="Nome" value={first} onChangeText={setFirst} autoCapitalize="words" />
-        <TextField label="Cognome" value={last} onChangeText={setLast} autoCapitalize="words" />
+        <TextField
+          label="Nome"
+          value={first}
+          onChangeText={setFirst}
+          ref={firstField}
+          invalid={missing.invalid('first')}
+          autoCapitalize="words"
+        />
+        <TextField
+          label="Cognome"
+          value={last}
+          onChangeText={setLast}
+          ref={lastField}
+          invalid={missing.invalid('last')}
+          autoCapitalize="words"
+        />
         <View>
           <TextField
             label="Telefono"
             value={phone}
             onChangeText={setPhone}
+            ref={phoneField}
+            invalid={missing.invalid('phone')}
             keyboardType="phone-pad"
             autoCapitalize="none"
           />
@@ -325,7 +343,6 @@ const styles = StyleSheet.create({
   menu: { gap: 8, marginBottom: 8 },
   rowClip: { borderRadius: 28, overflow: 'hidden' },
   band: { flexDirection: 'row', alignItems: 'center', backgroundColor: brand.paleTint },
-  trailing: { paddingRight: 14 },
   switchBox: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   danger: { borderColor: brand.errorRed },
   row: {

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
-import { AppIcon } from '@/core/ui';
+import { AppIcon, minTouch, screenTitle } from '@/core/ui';
 
 export const OFFLINE_MESSAGE =
   'Non riesco a collegarmi al sito.\nSei ancora dentro: controlla la connessione e riprova.';
@@ -13,16 +13,19 @@ export function Splash() {
   const state = useSession();
   const controller = useSessionController();
   return (
-    <View style={styles.screen} testID="splash">
+    <View role="main" style={styles.screen} testID="splash">
       {state.kind === 'offline' ? (
         <View style={styles.offline}>
           <AppIcon name="wifi-off" size={44} color={brand.white} />
-          <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+          <Text style={styles.message} {...screenTitle}>
+            {OFFLINE_MESSAGE}
+          </Text>
           <Button
             mode="contained"
             buttonColor={brand.white}
             textColor={brand.red}
             style={styles.button}
+            contentStyle={styles.buttonContent}
             labelStyle={styles.label}
             onPress={() => {
               controller.retry().catch(() => undefined);
@@ -32,8 +35,11 @@ export function Splash() {
           </Button>
         </View>
       ) : (
-        // The web page draws the same before its script has come (public/index.html).
-        <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
+        // The web page draws the same before its script has come (public/index.html), and
+        // names the screen the same way: a title without a text of its own.
+        <View {...screenTitle} aria-label="Fidelity Card">
+          <ActivityIndicator color={brand.white} size="large" accessibilityLabel="Caricamento" />
+        </View>
       )}
     </View>
   );
@@ -50,5 +56,6 @@ const styles = StyleSheet.create({
   offline: { alignItems: 'center', gap: 16 },
   message: { color: brand.white, textAlign: 'center', fontSize: 16, lineHeight: 22 },
   button: { borderRadius: 28, minWidth: 160, marginTop: 8 },
+  buttonContent: { minHeight: minTouch },
   label: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
 });
