@@ -81,6 +81,14 @@ async function audit(url: string, session?: StoredSession): Promise<Scores> {
     const result: RunnerResult | undefined = await lighthouse(url, flags);
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    // BENCH_LIGHTHOUSE_SAVE names a folder for each run's full report (the paint's element, the
+    // long tasks), to read why a score is what it is.
+    const saveTo = process.env.BENCH_LIGHTHOUSE_SAVE;
+    if (saveTo) {
+      fs.mkdirSync(saveTo, { recursive: true });
+      const name = `${new URL(url).port}-${session ? 'b' : 'a'}-${Date.now()}.json`;
+      fs.writeFileSync(path.join(saveTo, name), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const categories: Record<string, number> = {};
     for (const id of CATEGORIES)
