@@ -28,6 +28,29 @@ const PAPER_ICON_OWNER =
   ' [name.object.name=/^(Appbar|TextInput|List|Menu|Drawer|Avatar)$/])';
 const BARE_NAME = ':matches(Literal, TemplateLiteral, ConditionalExpression, LogicalExpression)';
 
+const iconSyntax = [
+  `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > ${BARE_NAME}`,
+  `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > JSXExpressionContainer > ${BARE_NAME}`,
+].map((selector) => ({
+  selector,
+  message: "name a Paper control's icon with decorative('…') of @/core/ui",
+}));
+
+// A font size or line height written as a number, anywhere in its value (`big ? 16 : 12` too).
+const TEXT_NUMBER = 'Property[key.name=/^(fontSize|lineHeight)$/] Literal[raw=/^[0-9]/]';
+// A padding, margin or gap written as a number the spacing scale names (zero and the few
+// off-scale insets stay numbers); a sum such as `minTouch - 12` is geometry, left alone.
+const SPACING_KEY = 'Property[key.name=/^(padding|margin|gap|rowGap|columnGap)/]';
+const ON_SCALE = 'Literal[raw=/^(2|4|6|8|10|12|14|16|20|24|32|48)$/]';
+const scaleSyntax = [
+  { selector: TEXT_NUMBER, message: 'take the text size from typography of @/core/theme' },
+  ...[
+    `${SPACING_KEY} > ${ON_SCALE}`,
+    `${SPACING_KEY} > UnaryExpression > ${ON_SCALE}`,
+    `${SPACING_KEY} > ConditionalExpression > ${ON_SCALE}`,
+  ].map((selector) => ({ selector, message: 'name the step: spacing of @/core/theme' })),
+];
+
 const appPaths = [
   ...restrictedPaths,
   { name: 'react-native-paper', importNames: ['Icon'], message: ICON_HELP },
@@ -92,17 +115,15 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: appPaths, patterns: appPatterns }],
       // An icon named by a bare string is not checked against the outlines the app has.
-      'no-restricted-syntax': [
-        'error',
-        ...[
-          `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > ${BARE_NAME}`,
-          `${PAPER_ICON_OWNER} > JSXAttribute[name.name=/[iI]con$/] > JSXExpressionContainer > ${BARE_NAME}`,
-        ].map((selector) => ({
-          selector,
-          message: "name a Paper control's icon with decorative('…') of @/core/ui",
-        })),
-      ],
+      'no-restricted-syntax': ['error', ...iconSyntax],
     },
+  },
+  {
+    // Text sizes and spacing come from the theme's scales (typography, spacing). The start's
+    // fallback screens draw before the app's modules load and keep their own numbers.
+    files: ['src/**', 'app/**'],
+    ignores: ['src/start/**', 'src/core/scale.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...iconSyntax, ...scaleSyntax] },
   },
   {
     files: ['src/**', 'app/**'],

@@ -3,8 +3,9 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brand } from './brand';
 import { tonalPalette as t } from './palette';
+import { spacing, typography } from './scale';
 
-export { brand };
+export { brand, spacing, typography };
 
 /** `#RRGGBB` plus an alpha from 0 to 1, as `rgba()`. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -89,7 +90,7 @@ const buttonContent = { minHeight: 52 } satisfies ViewStyle;
 export const filledButtonStyle = {
   style: buttonBox,
   contentStyle: buttonContent,
-  labelStyle: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 } satisfies TextStyle,
+  labelStyle: typography.buttonLabel satisfies TextStyle,
 } as const;
 
 /** Outlined buttons: navy label and a navy 1.2 outline. */
@@ -97,7 +98,7 @@ export const outlinedButtonStyle = {
   textColor: brand.navy,
   style: { ...buttonBox, borderColor: brand.navy, borderWidth: 1.2 } satisfies ViewStyle,
   contentStyle: buttonContent,
-  labelStyle: { fontSize: 16, fontWeight: '600' } satisfies TextStyle,
+  labelStyle: { ...typography.bodyLarge, fontWeight: '600' } satisfies TextStyle,
 } as const;
 
 /** Bottom navigation bar of the tab shell. */
@@ -106,9 +107,13 @@ export const navigationBarTheme = {
   indicatorColor: withAlpha(brand.red, 0.12),
   activeColor: brand.red,
   inactiveColor: brand.textGrey,
-  activeLabelStyle: { fontSize: 12, fontWeight: '700', color: brand.red } satisfies TextStyle,
+  activeLabelStyle: {
+    ...typography.caption,
+    fontWeight: '700',
+    color: brand.red,
+  } satisfies TextStyle,
   inactiveLabelStyle: {
-    fontSize: 12,
+    ...typography.caption,
     fontWeight: '500',
     color: brand.textGrey,
   } satisfies TextStyle,

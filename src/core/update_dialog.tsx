@@ -5,7 +5,7 @@ import { Dialog, Text } from 'react-native-paper';
 import type { AppUpdate } from '@/core/models';
 import { installedBuild } from '@/core/platform/app_info';
 import type { ShellContext } from '@/core/shell_context';
-import { brand } from '@/core/theme';
+import { brand, spacing } from '@/core/theme';
 import { openableAddress } from '@/core/ui/actions';
 import { AppButton } from '@/core/ui/app_button';
 import { DialogFrame, dialogActionsStyle } from '@/core/ui/dialogs';
@@ -122,6 +122,6 @@ function UpdateDialog({
 }
 
 const styles = StyleSheet.create({
-  notes: { marginTop: 12, color: brand.textGrey },
+  notes: { marginTop: spacing.md, color: brand.textGrey },
   update: { flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigationBarTheme } from '@/core/theme';
+import { navigationBarTheme, spacing } from '@/core/theme';
 import { AppIcon, hidden, type IconName } from '@/core/ui';
 
 export interface TabItem {
@@ -22,7 +22,7 @@ export function NavigationBar({
 }: BottomTabBarProps & { items: TabItem[] }) {
   return (
     <View role="navigation" aria-label={NAVIGATION_LABEL}>
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} role="tablist">
+      <View style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]} role="tablist">
         {state.routes.map((route, index) => {
           const item = items.find((i) => i.name === route.name);
           if (!item) return null;
@@ -81,9 +81,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     backgroundColor: navigationBarTheme.backgroundColor,
-    paddingTop: 12,
+    paddingTop: spacing.md,
   },
-  item: { flex: 1, alignItems: 'center', gap: 4 },
+  item: { flex: 1, alignItems: 'center', gap: spacing.xs },
   indicator: {
     width: 64,
     height: 32,

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { withAlpha } from '@/core/theme';
+import { spacing, withAlpha } from '@/core/theme';
 import { hidden } from './hidden';
 
 export interface AppButtonProps {
@@ -81,7 +81,7 @@ export function AppButton({
       selectable={false}
       style={[
         styles.label,
-        { color: ink, marginHorizontal: mode === 'text' || compact ? 12 : 24 },
+        { color: ink, marginHorizontal: mode === 'text' || compact ? spacing.md : spacing.xl },
         labelStyle,
         inactive ? { color: ink } : null,
       ]}
@@ -145,6 +145,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { textAlign: 'center', marginVertical: 8, flexShrink: 1 },
-  busy: { marginVertical: 8, height: 24, justifyContent: 'center' },
+  label: { textAlign: 'center', marginVertical: spacing.sm, flexShrink: 1 },
+  busy: { marginVertical: spacing.sm, height: 24, justifyContent: 'center' },
 });

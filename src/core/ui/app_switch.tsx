@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { brand } from '@/core/theme';
+import { brand, spacing } from '@/core/theme';
 import { hidden } from './hidden';
 
 export interface AppSwitchProps {
@@ -55,15 +55,15 @@ const glyph = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 2,
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     backgroundColor: brand.white,
   },
-  thumb: { width: 16, height: 16, borderRadius: 8, marginLeft: 2 },
+  thumb: { width: 16, height: 16, borderRadius: 8, marginLeft: spacing.xxs },
   thumbOn: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    marginLeft: 20,
+    marginLeft: spacing.lgPlus,
     backgroundColor: brand.white,
   },
 });

@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '@/core/navigation';
-import { brand } from '@/core/theme';
+import { brand, spacing } from '@/core/theme';
 import { minTouch } from './app_button';
 import { BrandHeader } from './brand_header';
 import { decorative } from './decorative';
@@ -56,6 +56,11 @@ export function AuthScaffold({ children, subtitle, showBack = false }: AuthScaff
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   scroll: { flexGrow: 1 },
-  content: { paddingHorizontal: 24, paddingTop: 24, gap: 16, alignItems: 'stretch' },
+  content: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    gap: spacing.lg,
+    alignItems: 'stretch',
+  },
   back: { position: 'absolute', zIndex: 1, margin: 0, width: minTouch, height: minTouch },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { screenTitle } from './headings';
 
 const logo = require('../../../assets/logo.png');
@@ -35,22 +35,22 @@ const styles = StyleSheet.create({
   band: {
     backgroundColor: brand.red,
     alignItems: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     paddingBottom: 28,
   },
   // The logo is square: a box of its own shape, centred by the band, draws it as "contain" would.
   logo: { height: 84, width: 84 },
   title: {
-    marginTop: 14,
+    marginTop: spacing.mdPlus,
     color: brand.white,
-    fontSize: 18,
+    ...typography.titleSmall,
     fontWeight: '800',
     letterSpacing: 4,
   },
   subtitle: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     color: brand.white,
-    fontSize: 14,
+    ...typography.bodySmall,
     textAlign: 'center',
   },
 });

@@ -1,7 +1,7 @@
 import { forwardRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { brand, checkBoxStyle } from '@/core/theme';
+import { brand, checkBoxStyle, spacing } from '@/core/theme';
 import { minTouch } from './app_button';
 import { AppIcon } from './app_icon';
 import { fieldState } from './missing_fields';
@@ -77,7 +77,7 @@ function spaceToggles(toggle: (() => void) | null): object {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', minHeight: minTouch, minWidth: minTouch },
   target: { width: minTouch, height: minTouch, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, paddingVertical: 12, paddingRight: 4 },
+  text: { flex: 1, paddingVertical: spacing.md, paddingRight: spacing.xs },
   box: {
     width: checkBoxStyle.size,
     height: checkBoxStyle.size,

@@ -19,7 +19,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { DataQuery } from '@/core/session/data_query';
-import { brand } from '@/core/theme';
+import { brand, spacing } from '@/core/theme';
 import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
 import type { IconName } from './icon_paths';
@@ -182,5 +182,5 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onR
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
 });

@@ -8,6 +8,7 @@ import { AppButton, minTouch } from './app_button';
 import type { DatePick } from './date_dialog';
 import { decorative } from './decorative';
 import { appLocale } from './locale';
+import { spacing } from '@/core/theme';
 
 const longDate = new Intl.DateTimeFormat('it-IT', {
   day: 'numeric',
@@ -150,10 +151,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 4,
-    paddingTop: 4,
+    paddingHorizontal: spacing.xs,
+    paddingTop: spacing.xs,
   },
   close: { margin: 0, width: minTouch, height: minTouch },
-  heading: { paddingHorizontal: 24, paddingBottom: 12, gap: 4 },
+  heading: { paddingHorizontal: spacing.xl, paddingBottom: spacing.md, gap: spacing.xs },
   calendar: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth },
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Dialog, PaperProvider, Text, useTheme } from 'react-native-paper';
 
-import { brand } from '@/core/theme';
+import { brand, spacing } from '@/core/theme';
 import { AppButton } from './app_button';
 import { paperSettings } from './decorative';
 import { hidden } from './hidden';
@@ -318,17 +318,17 @@ const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end', zIndex: 1 },
   barrier: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   frame: { marginHorizontal: 26, elevation: 24 },
-  title: { marginTop: 24 },
+  title: { marginTop: spacing.xl },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingBottom: 16,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
   },
-  scroll: { flexGrow: 0, paddingHorizontal: 24, marginBottom: 8 },
+  scroll: { flexGrow: 0, paddingHorizontal: spacing.xl, marginBottom: spacing.sm },
   confirmButton: { flexShrink: 1 },
 });
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { AppIcon } from './app_icon';
 import type { IconName } from './icon_paths';
 
@@ -16,6 +16,11 @@ export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32, gap: 16 },
-  text: { textAlign: 'center', color: brand.textGrey, fontSize: 15 },
+  body: {
+    alignItems: 'center',
+    paddingVertical: spacing.xxxl,
+    paddingHorizontal: spacing.xxl,
+    gap: spacing.lg,
+  },
+  text: { textAlign: 'center', color: brand.textGrey, ...typography.body },
 });

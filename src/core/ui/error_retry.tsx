@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { brand, outlinedButtonStyle } from '@/core/theme';
+import { brand, outlinedButtonStyle, spacing, typography } from '@/core/theme';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 
@@ -31,8 +31,14 @@ export function ErrorRetry({ error, retry }: { error: unknown; retry: () => void
 }
 
 const styles = StyleSheet.create({
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  message: { textAlign: 'center', color: brand.textGrey, fontSize: 15 },
+  body: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.lg,
+  },
+  message: { textAlign: 'center', color: brand.textGrey, ...typography.body },
   // As wide as its label, not the page: it stands in the middle of an empty area.
-  retry: { alignSelf: 'center', paddingHorizontal: 8 },
+  retry: { alignSelf: 'center', paddingHorizontal: spacing.sm },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Portal, Text, useTheme } from 'react-native-paper';
 
-import { withAlpha } from '@/core/theme';
+import { spacing, withAlpha } from '@/core/theme';
 import { AppIcon } from './app_icon';
 import { minTouch } from './app_button';
 import type { IconName } from './icon_paths';
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   tip: {
     position: 'absolute',
     height: 32,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 4,
     justifyContent: 'center',
   },

@@ -19,7 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { brand, buildTheme, fieldRadius } from '@/core/theme';
+import { brand, buildTheme, fieldRadius, spacing } from '@/core/theme';
 
 import { hidden } from './hidden';
 import { fieldState } from './missing_fields';
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   input: {
     marginTop: INPUT_TOP,
     height: INPUT_HEIGHT,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 0,
     fontFamily: font.fontFamily,
     fontSize: font.fontSize,
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   },
   label: {
     flexShrink: 1,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     lineHeight: LABEL_LINE,
     fontFamily: font.fontFamily,
     fontSize: font.fontSize,

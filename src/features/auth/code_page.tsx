@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useSessionController } from '@/core/session/hooks';
-import { brand } from '@/core/theme';
+import { brand, spacing } from '@/core/theme';
 import {
   AppButton,
   AuthScaffold,
@@ -134,5 +134,5 @@ export function CodePage({ args }: { args: CodeArgs }) {
 
 const styles = StyleSheet.create({
   centered: { color: brand.textGrey, textAlign: 'center' },
-  email: { color: brand.navy, fontWeight: '700', textAlign: 'center', marginTop: -8 },
+  email: { color: brand.navy, fontWeight: '700', textAlign: 'center', marginTop: -spacing.sm },
 });

@@ -15,7 +15,7 @@ import {
 import { DEFAULT_MIN_AGE } from '@/core/models';
 import type { ProfileData } from '@/core/session';
 import { useConfig, useMe, useSessionController } from '@/core/session/hooks';
-import { appBarTheme, brand, fieldRadius } from '@/core/theme';
+import { appBarTheme, brand, fieldRadius, spacing, typography } from '@/core/theme';
 import {
   AppButton,
   BusyButton,
@@ -167,7 +167,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
       </View>
       <View role="main" style={styles.main}>
         <ScrollView
-          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
+          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + spacing.xl }]}
           keyboardShouldPersistTaps="handled"
         >
           <Text variant="bodyMedium" style={styles.grey}>
@@ -357,15 +357,14 @@ const styles = StyleSheet.create({
   invalid: { borderWidth: 2, borderColor: brand.errorRed },
   title: {
     color: appBarTheme.foreground,
-    fontSize: 19,
-    lineHeight: 24,
+    ...typography.titleBar,
     fontWeight: '700',
     textAlign: 'center',
   },
-  body: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
+  body: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.lg },
   grey: { color: brand.textGrey },
-  support: { paddingHorizontal: 16 },
-  heading: { color: brand.navy, fontWeight: '700', marginTop: 8 },
+  support: { paddingHorizontal: spacing.lg },
+  heading: { color: brand.navy, fontWeight: '700', marginTop: spacing.sm },
   // Under the text, past the box.
   link: { alignSelf: 'flex-start', marginLeft: minTouch - 12 },
   dateBox: {
@@ -374,11 +373,11 @@ const styles = StyleSheet.create({
     backgroundColor: brand.fieldGrey,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 12,
-    gap: 8,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.md,
+    gap: spacing.sm,
   },
-  dateText: { flex: 1, paddingVertical: 6 },
+  dateText: { flex: 1, paddingVertical: spacing.xsPlus },
   dateLabel: { color: brand.textGrey },
   dateValue: { color: brand.textGrey },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { TextField, type TextFieldProps } from '@/core/ui';
-import { brand } from '@/core/theme';
+import { brand, typography } from '@/core/theme';
 
 const web = Platform.OS === 'web';
 
@@ -117,7 +117,7 @@ export function AutofillGroup({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   bigCode: {
     textAlign: 'center',
-    fontSize: 28,
+    ...typography.display,
     fontWeight: '700',
     letterSpacing: 10,
     height: 56,

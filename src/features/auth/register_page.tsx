@@ -3,7 +3,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useSessionController } from '@/core/session/hooks';
-import { brand } from '@/core/theme';
+import { brand, spacing } from '@/core/theme';
 import {
   AppButton,
   AuthScaffold,
@@ -74,5 +74,5 @@ export function RegisterPage() {
 
 const styles = StyleSheet.create({
   // Tucked under the password field it explains.
-  hint: { color: brand.textGrey, marginTop: -8, paddingHorizontal: 4 },
+  hint: { color: brand.textGrey, marginTop: -spacing.sm, paddingHorizontal: spacing.xs },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { FidelityCard } from '@/core/models';
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { cardPayload, secondsLeft } from '@/core/totp';
 import { minTouch, showMessage, useScreen } from '@/core/ui';
 import { qrMatrix, qrPath } from './qr_code';
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     padding: panelPadding,
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.smPlus,
   },
   qrTarget: {
     position: 'absolute',
@@ -206,12 +206,12 @@ const styles = StyleSheet.create({
   },
   number: {
     fontWeight: '700',
-    fontSize: 18,
+    ...typography.titleSmall,
     letterSpacing: 3,
     color: brand.navy,
   },
   // A thumb's target around the line of digits.
   numberTarget: { minHeight: minTouch, minWidth: minTouch, justifyContent: 'center' },
-  countdown: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  countdownText: { color: brand.textGrey, fontSize: 13 },
+  countdown: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  countdownText: { color: brand.textGrey, ...typography.footnote },
 });

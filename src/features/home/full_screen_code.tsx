@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { FidelityCard } from '@/core/models';
 import { useDevices } from '@/core/platform/devices';
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { minTouch } from '@/core/ui';
 import { cardPayload, secondsLeft } from '@/core/totp';
 import { QrSymbol, qrLabel } from './card_qr';
@@ -84,16 +84,16 @@ const styles = StyleSheet.create({
     backgroundColor: brand.white,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 14,
+    gap: spacing.mdPlus,
   },
-  number: { fontWeight: '700', fontSize: 22, letterSpacing: 4, color: brand.navy },
-  countdown: { color: brand.textGrey, fontSize: 15 },
+  number: { fontWeight: '700', ...typography.titleLarge, letterSpacing: 4, color: brand.navy },
+  countdown: { color: brand.textGrey, ...typography.body },
   close: {
-    marginTop: 12,
+    marginTop: spacing.md,
     minHeight: minTouch,
     minWidth: minTouch,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     justifyContent: 'center',
   },
-  hint: { color: brand.textGrey, fontSize: 13 },
+  hint: { color: brand.textGrey, ...typography.footnote },
 });

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { push } from '@/core/navigation';
 import { useDevices } from '@/core/platform/devices';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
-import { brand, withAlpha } from '@/core/theme';
+import { brand, spacing, typography, withAlpha } from '@/core/theme';
 import { AppIcon, decorative, SpecialStar, useScreen } from '@/core/ui';
 import { WebRefreshButton } from '@/core/ui/web_refresh';
 import { CardQr } from './card_qr';
@@ -178,44 +178,49 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
-  content: { padding: 20, gap: 16 },
+  content: { padding: spacing.lgPlus, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerText: { flex: 1, gap: 2 },
-  greeting: { color: brand.textGrey, fontSize: 14 },
-  name: { color: brand.navy, fontSize: 28, fontWeight: '800' },
-  level: { color: brand.red, fontSize: 15, fontWeight: '700' },
+  headerText: { flex: 1, gap: spacing.xxs },
+  greeting: { color: brand.textGrey, ...typography.bodySmall },
+  name: { color: brand.navy, ...typography.display, fontWeight: '800' },
+  level: { color: brand.red, ...typography.body, fontWeight: '700' },
   notice: {
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
     alignItems: 'center',
-    padding: 14,
+    padding: spacing.mdPlus,
     borderRadius: 14,
     backgroundColor: brand.paleTint,
   },
-  noticeText: { flex: 1, color: brand.textGrey, fontSize: 14 },
+  noticeText: { flex: 1, color: brand.textGrey, ...typography.bodySmall },
   balance: {
     backgroundColor: brand.red,
     borderRadius: 20,
-    paddingVertical: 20,
+    paddingVertical: spacing.lgPlus,
     paddingHorizontal: 22,
-    gap: 4,
+    gap: spacing.xs,
     boxShadow: `0px 8px 18px ${withAlpha(brand.red, 0.3)}`,
   },
-  balanceLabel: { color: brand.white, fontSize: 15, fontWeight: '300' },
-  balanceValue: { color: brand.white, fontSize: 34, fontWeight: '800' },
+  balanceLabel: { color: brand.white, ...typography.body, fontWeight: '300' },
+  balanceValue: { color: brand.white, ...typography.displayLarge, fontWeight: '800' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: withAlpha(brand.red, 0.3),
     backgroundColor: brand.paleTint,
   },
-  bannerText: { flex: 1, color: brand.navy, fontSize: 15, fontWeight: '600' },
-  qrText: { textAlign: 'center', color: brand.textGrey, fontSize: 14, paddingHorizontal: 8 },
+  bannerText: { flex: 1, color: brand.navy, ...typography.body, fontWeight: '600' },
+  qrText: {
+    textAlign: 'center',
+    color: brand.textGrey,
+    ...typography.bodySmall,
+    paddingHorizontal: spacing.sm,
+  },
   card: { alignSelf: 'center' },
   gift: { alignSelf: 'center' },
   giftContent: { minHeight: 48 },

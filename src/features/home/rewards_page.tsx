@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { shopSiteDomain } from '@/config';
 import type { MyReward, Reward, RewardsData } from '@/core/models';
 import { useConfig, useSessionController } from '@/core/session/hooks';
-import { brand, outlinedButtonStyle, withAlpha } from '@/core/theme';
+import { brand, outlinedButtonStyle, spacing, typography, withAlpha } from '@/core/theme';
 import {
   AppIcon,
   DataPage,
@@ -205,24 +205,29 @@ function MyRewardCard({ reward }: { reward: MyReward }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 24, paddingBottom: 32 },
+  content: { padding: spacing.lg, gap: spacing.xl, paddingBottom: spacing.xxl },
   flex: { flex: 1 },
-  section: { gap: 12 },
-  heading: { fontSize: 20, fontWeight: '700', color: brand.navy },
-  body: { fontSize: 14, color: brand.textGrey },
-  bold: { fontSize: 15, fontWeight: '700', color: brand.navy },
-  title: { fontSize: 16, fontWeight: '700', color: brand.navy },
-  balance: { backgroundColor: brand.red, borderRadius: 20, padding: 20, gap: 4 },
-  balanceLabel: { color: brand.white, fontSize: 14 },
-  balanceValue: { color: brand.white, fontSize: 34, fontWeight: '800' },
+  section: { gap: spacing.md },
+  heading: { ...typography.title, fontWeight: '700', color: brand.navy },
+  body: { ...typography.bodySmall, color: brand.textGrey },
+  bold: { ...typography.body, fontWeight: '700', color: brand.navy },
+  title: { ...typography.bodyLarge, fontWeight: '700', color: brand.navy },
+  balance: {
+    backgroundColor: brand.red,
+    borderRadius: 20,
+    padding: spacing.lgPlus,
+    gap: spacing.xs,
+  },
+  balanceLabel: { color: brand.white, ...typography.bodySmall },
+  balanceValue: { color: brand.white, ...typography.displayLarge, fontWeight: '800' },
   panel: {
     borderRadius: 16,
     borderWidth: 1,
     // Field grey vanishes on white: a faint navy keeps the panels apart from the page.
     borderColor: withAlpha(brand.navy, 0.12),
     backgroundColor: brand.white,
-    padding: 16,
-    gap: 8,
+    padding: spacing.lg,
+    gap: spacing.sm,
   },
   track: {
     height: 8,
@@ -234,17 +239,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bar: { height: '100%', backgroundColor: brand.red },
-  status: { fontSize: 14, fontWeight: '600' },
-  way: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  wayText: { flex: 1, gap: 2 },
+  status: { ...typography.bodySmall, fontWeight: '600' },
+  way: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
+  wayText: { flex: 1, gap: spacing.xxs },
   coupon: {
     backgroundColor: lightGold,
     borderColor: brand.gold,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 16,
-    gap: 6,
+    padding: spacing.lg,
+    gap: spacing.xsPlus,
   },
-  couponTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  code: { fontSize: 15, fontWeight: '600', color: brand.navy, letterSpacing: 0.5 },
+  couponTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },
+  code: { ...typography.body, fontWeight: '600', color: brand.navy, letterSpacing: 0.5 },
 });

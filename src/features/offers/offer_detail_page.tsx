@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import type { AsyncValue } from '@/core/session/data_query';
-import { brand, outlinedButtonStyle } from '@/core/theme';
+import { brand, outlinedButtonStyle, spacing, typography } from '@/core/theme';
 import {
   AppIcon,
   decorative,
@@ -163,20 +163,20 @@ export function InfoBox({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   image: { width: '100%', aspectRatio: 1, borderRadius: 20, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  title: { fontSize: 24, fontWeight: '800', color: brand.navy },
-  validity: { fontSize: 14, color: brand.textGrey },
-  body: { fontSize: 15, color: brand.textGrey, lineHeight: 21 },
-  boxes: { gap: 10 },
+  title: { ...typography.headline, fontWeight: '800', color: brand.navy },
+  validity: { ...typography.bodySmall, color: brand.textGrey },
+  body: { ...typography.bodyProse, color: brand.textGrey },
+  boxes: { gap: spacing.smPlus },
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
+    gap: spacing.md,
     borderRadius: 14,
-    padding: 14,
+    padding: spacing.mdPlus,
   },
-  boxText: { flex: 1, fontSize: 14, color: brand.navy, lineHeight: 20 },
+  boxText: { flex: 1, ...typography.bodySmallProse, color: brand.navy },
 });

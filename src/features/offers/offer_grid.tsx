@@ -5,13 +5,13 @@ import { Text } from 'react-native-paper';
 import type { Offer } from '@/core/models';
 import { push } from '@/core/navigation';
 import type { DataQuery } from '@/core/session/data_query';
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { AppIcon, DataList, minTouch, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
 import { LikeButton } from './like_button';
 import { PriceTag } from './price_tag';
 import { useLikesSending, useToggleLike } from './queries';
 
-export const GAP = 12;
+export const GAP = spacing.md;
 /** Width over height of a cell. */
 export const CELL_RATIO = 0.6;
 
@@ -144,7 +144,7 @@ export function OffersSkeleton() {
 const HEART = minTouch;
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: GAP },
+  content: { padding: spacing.lg, gap: GAP },
   skeleton: { flex: 1 },
   row: { flexDirection: 'row', gap: GAP },
   cell: { flex: 1, aspectRatio: CELL_RATIO },
@@ -165,14 +165,14 @@ const styles = StyleSheet.create({
     left: 8,
     backgroundColor: brand.red,
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 3,
   },
-  pillText: { color: brand.white, fontWeight: '900', fontSize: 13 },
-  text: { flex: 1, padding: 10, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
-  title: { flex: 1, color: brand.navy, fontWeight: '700', fontSize: 14, lineHeight: 18 },
-  online: { color: brand.green, fontSize: 12, fontWeight: '600' },
+  pillText: { color: brand.white, fontWeight: '900', ...typography.footnote },
+  text: { flex: 1, padding: spacing.smPlus, gap: spacing.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
+  title: { flex: 1, color: brand.navy, fontWeight: '700', ...typography.bodySmallTight },
+  online: { color: brand.green, ...typography.caption, fontWeight: '600' },
   flex: { flex: 1 },
   // Room on the right for the heart, which lies over the card's bottom corner.
   priceRow: { paddingRight: HEART - 12, minHeight: HEART - 12, justifyContent: 'center' },

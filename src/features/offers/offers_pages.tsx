@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { Offer } from '@/core/models';
 import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
 import { useConfig } from '@/core/session/hooks';
-import { brand } from '@/core/theme';
+import { brand, typography } from '@/core/theme';
 import { IconAction } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { OfferDetailPage } from './offer_detail_page';
@@ -93,5 +93,5 @@ export function OfferDetailRoute() {
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 15, color: brand.textGrey, lineHeight: 21 },
+  intro: { ...typography.bodyProse, color: brand.textGrey },
 });

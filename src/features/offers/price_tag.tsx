@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { euro } from '@/core/ui';
 
 /** A price that can be shown: a finite amount above nothing. */
@@ -33,13 +33,16 @@ export function PriceTag({ offer, big = false }: { offer: Offer; big?: boolean }
       {regular !== undefined ? (
         <Text
           testID="price-regular"
-          style={[styles.regular, { fontSize: big ? 16 : 12 }]}
+          style={[styles.regular, big ? typography.bodyLarge : typography.caption]}
           aria-label={`Prezzo pieno ${euro(regular)}`}
         >
           {euro(regular)}
         </Text>
       ) : null}
-      <Text testID="price-offer" style={[styles.offer, { fontSize: big ? 26 : 16 }]}>
+      <Text
+        testID="price-offer"
+        style={[styles.offer, big ? typography.headlineLarge : typography.bodyLarge]}
+      >
         {euro(price)}
       </Text>
     </View>
@@ -47,7 +50,7 @@ export function PriceTag({ offer, big = false }: { offer: Offer; big?: boolean }
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.xsPlus },
   regular: { color: brand.textGrey, textDecorationLine: 'line-through' },
   offer: { color: brand.red, fontWeight: '800' },
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppPopup, cssColor, type Argb } from '@/core/models';
 import { push } from '@/core/navigation';
 import { AppButton, ModalLayer, openableAddress, RemoteImage, type Screen } from '@/core/ui';
+import { spacing, typography } from '@/core/theme';
 
 const NAVY: Argb = 0xff010f30;
 const TEXT_GREY: Argb = 0xff3c3e43;
@@ -198,7 +199,7 @@ function PopupDialog({ popup, close }: { popup: AppPopup; close: (action: boolea
   return (
     <ModalLayer label={popup.title} onDismiss={() => choose(false)}>
       <View
-        style={{ marginTop: margin, marginBottom: margin, marginHorizontal: 20 }}
+        style={{ marginTop: margin, marginBottom: margin, marginHorizontal: spacing.lgPlus }}
         pointerEvents="box-none"
       >
         <Animated.View
@@ -264,20 +265,30 @@ const styles = StyleSheet.create({
   stripe: { height: 6 },
   image: { width: '100%', aspectRatio: 16 / 9 },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8, gap: 12 },
+  body: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lgPlus,
+    paddingBottom: spacing.sm,
+    gap: spacing.md,
+  },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.smPlus,
+    paddingVertical: spacing.xs,
   },
   badge: {
-    fontSize: 11,
+    ...typography.overline,
     fontWeight: '800',
     letterSpacing: 0.8,
   },
   title: { fontWeight: '800' },
-  buttons: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8, gap: 4 },
+  buttons: {
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.lg,
+    paddingTop: spacing.sm,
+    gap: spacing.xs,
+  },
   action: { borderRadius: 25 },
   actionContent: { minHeight: 50 },
 });

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { AppIcon, hidden, ModalLayer, type IconName, type Screen } from '@/core/ui';
 
 export interface LegalLinks {
@@ -91,7 +91,7 @@ function LegalSheet({
   useMenuKeys(menu);
   return (
     <ModalLayer label={LEGAL_TITLE} onDismiss={() => onClose(undefined)} sheet>
-      <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+      <View style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}>
         <View style={styles.handle} {...hidden} />
         <View ref={menu} testID="legal-sheet" role="menu" aria-label={LEGAL_TITLE}>
           {rows.map((row) => (
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     backgroundColor: brand.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 8,
+    paddingTop: spacing.sm,
   },
   handle: {
     alignSelf: 'center',
@@ -127,9 +127,15 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: brand.textGrey,
     opacity: 0.4,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, height: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    height: 56,
+  },
   pressed: { backgroundColor: brand.paleTint },
-  label: { fontSize: 16, color: brand.navy },
+  label: { ...typography.bodyLarge, color: brand.navy },
 });

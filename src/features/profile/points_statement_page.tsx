@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { PointMovement, PointsStatement } from '@/core/models';
 import { useApi, useMe, useSessionController } from '@/core/session/hooks';
-import { brand, outlinedButtonStyle } from '@/core/theme';
+import { brand, outlinedButtonStyle, spacing, typography } from '@/core/theme';
 import {
   AppIcon,
   DataList,
@@ -238,17 +238,33 @@ function MoreButton({ loading, onPress }: { loading: boolean; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16 },
-  header: { gap: 16, marginBottom: 8 },
-  balance: { backgroundColor: brand.red, borderRadius: 20, padding: 20, gap: 4 },
-  balanceLabel: { color: brand.white, fontSize: 14 },
-  balanceValue: { color: brand.white, fontSize: 40, fontWeight: '800' },
-  totals: { flexDirection: 'row', gap: 12 },
-  total: { flex: 1, backgroundColor: brand.paleTint, borderRadius: 16, padding: 16, gap: 4 },
-  totalValue: { fontSize: 24, fontWeight: '700', color: brand.navy },
-  heading: { fontSize: 20, fontWeight: '700', color: brand.navy, marginTop: 8 },
-  small: { fontSize: 13, color: brand.textGrey },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  header: { gap: spacing.lg, marginBottom: spacing.sm },
+  balance: {
+    backgroundColor: brand.red,
+    borderRadius: 20,
+    padding: spacing.lgPlus,
+    gap: spacing.xs,
+  },
+  balanceLabel: { color: brand.white, ...typography.bodySmall },
+  balanceValue: { color: brand.white, ...typography.displayHuge, fontWeight: '800' },
+  totals: { flexDirection: 'row', gap: spacing.md },
+  total: {
+    flex: 1,
+    backgroundColor: brand.paleTint,
+    borderRadius: 16,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  totalValue: { ...typography.headline, fontWeight: '700', color: brand.navy },
+  heading: { ...typography.title, fontWeight: '700', color: brand.navy, marginTop: spacing.sm },
+  small: { ...typography.footnote, color: brand.textGrey },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.smPlus,
+  },
   badge: {
     width: 40,
     height: 40,
@@ -256,12 +272,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileText: { flex: 1, gap: 2 },
-  tileTitle: { fontSize: 15, fontWeight: '700', color: brand.navy },
-  tilePoints: { fontSize: 16, fontWeight: '700' },
-  more: { ...outlinedButtonStyle.style, marginVertical: 16 },
+  tileText: { flex: 1, gap: spacing.xxs },
+  tileTitle: { ...typography.body, fontWeight: '700', color: brand.navy },
+  tilePoints: { ...typography.bodyLarge, fontWeight: '700' },
+  more: { ...outlinedButtonStyle.style, marginVertical: spacing.lg },
   busy: {
-    marginVertical: 16,
+    marginVertical: spacing.lg,
     minHeight: 52,
     borderRadius: 28,
     borderWidth: 1.2,

@@ -7,7 +7,7 @@ import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/fo
 import type { Me, RemoteConfig } from '@/core/models';
 import { push } from '@/core/navigation';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import {
   AppIcon,
   BusyButton,
@@ -336,27 +336,32 @@ export function PersonalDataPage() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { fontSize: 26, fontWeight: '800', color: brand.navy, flexShrink: 1 },
-  email: { fontSize: 15, color: brand.textGrey, marginBottom: 8 },
-  menu: { gap: 8, marginBottom: 8 },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { ...typography.headlineLarge, fontWeight: '800', color: brand.navy, flexShrink: 1 },
+  email: { ...typography.body, color: brand.textGrey, marginBottom: spacing.sm },
+  menu: { gap: spacing.sm, marginBottom: spacing.sm },
   rowClip: { borderRadius: 28, overflow: 'hidden' },
   band: { flexDirection: 'row', alignItems: 'center', backgroundColor: brand.paleTint },
-  switchBox: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switchBox: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   danger: { borderColor: brand.errorRed },
   row: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: spacing.lg,
     paddingHorizontal: 18,
-    paddingVertical: 14,
+    paddingVertical: spacing.mdPlus,
     minHeight: 56,
   },
-  rowText: { flex: 1, gap: 2 },
-  rowLabel: { fontSize: 16, fontWeight: '600', color: brand.navy },
-  rowSubtitle: { fontSize: 13, color: brand.textGrey },
-  support: { fontSize: 12, color: brand.textGrey, marginTop: 4, marginHorizontal: 16 },
-  note: { fontSize: 12, color: brand.textGrey },
+  rowText: { flex: 1, gap: spacing.xxs },
+  rowLabel: { ...typography.bodyLarge, fontWeight: '600', color: brand.navy },
+  rowSubtitle: { ...typography.footnote, color: brand.textGrey },
+  support: {
+    ...typography.caption,
+    color: brand.textGrey,
+    marginTop: spacing.xs,
+    marginHorizontal: spacing.lg,
+  },
+  note: { ...typography.caption, color: brand.textGrey },
 });

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useSession, useSessionController } from '@/core/session/hooks';
-import { brand } from '@/core/theme';
+import { brand, spacing, typography } from '@/core/theme';
 import { AppIcon, minTouch, screenTitle } from '@/core/ui';
 
 export const OFFLINE_MESSAGE =
@@ -51,11 +51,11 @@ const styles = StyleSheet.create({
     backgroundColor: brand.red,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.xxl,
   },
-  offline: { alignItems: 'center', gap: 16 },
-  message: { color: brand.white, textAlign: 'center', fontSize: 16, lineHeight: 22 },
-  button: { borderRadius: 28, minWidth: 160, marginTop: 8 },
+  offline: { alignItems: 'center', gap: spacing.lg },
+  message: { color: brand.white, textAlign: 'center', ...typography.bodyLargeProse },
+  button: { borderRadius: 28, minWidth: 160, marginTop: spacing.sm },
   buttonContent: { minHeight: minTouch },
-  label: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+  label: typography.buttonLabel,
 });
