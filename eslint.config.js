@@ -119,10 +119,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Text sizes and spacing come from the theme's scales (typography, spacing). The start's
-    // fallback screens draw before the app's modules load and keep their own numbers.
+    // Text sizes and spacing come from the theme's scales (typography, spacing).
     files: ['src/**', 'app/**'],
-    ignores: ['src/start/**', 'src/core/scale.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/core/scale.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...iconSyntax, ...scaleSyntax] },
   },
   {

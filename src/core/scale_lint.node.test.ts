@@ -45,9 +45,9 @@ describe('scale lint rule', () => {
   });
 
   it.each([
-    ['the start, which draws before the app loads', 'src/start/probe.tsx'],
-    ['the module that defines the scales', 'src/core/scale.ts'],
-  ])('leaves alone %s', async (_name, file) => {
-    await expect(scaleErrors('fontSize: 15, padding: 16', file)).resolves.toBe(0);
+    ['the start, whose error screen takes the scales too', 'src/start/probe.tsx', 2],
+    ['the module that defines the scales', 'src/core/scale.ts', 0],
+  ])('%s', async (_name, file, errors) => {
+    await expect(scaleErrors('fontSize: 15, padding: 16', file)).resolves.toBe(errors);
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hideBootSplash } from '@/core/platform/boot_splash';
 import { brand } from '@/core/brand';
 import { genericFailureMessage } from '@/core/messages';
+import { spacing, typography } from '@/core/scale';
 
 export const ERROR_TITLE = 'Qualcosa non ha funzionato';
 
@@ -40,21 +41,21 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 32,
+    gap: spacing.lg,
+    padding: spacing.xxl,
     backgroundColor: brand.white,
   },
-  title: { color: brand.navy, fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  message: { color: brand.textGrey, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  title: { ...typography.titleLarge, color: brand.navy, fontWeight: '700', textAlign: 'center' },
+  message: { ...typography.bodyLargeProse, color: brand.textGrey, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     minHeight: 52,
-    marginTop: 8,
+    marginTop: spacing.sm,
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: brand.red,
   },
   pressed: { opacity: 0.85 },
-  label: { color: brand.white, fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+  label: { ...typography.buttonLabel, color: brand.white },
 });
