@@ -8,6 +8,22 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = new Int8Array(128).fill(-1);
 for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
 
+/** The base64 VLQ value of a source map's mappings at `i`, and where the next one starts. */
+export function readVlq(mappings: string, i: number): [value: number, next: number] {
+  let value = 0;
+  let shift = 0;
+  let more = true;
+  while (more) {
+    const digit = DIGIT[mappings.charCodeAt(i)] ?? -1;
+    if (digit < 0) throw new Error(`not a base64 VLQ digit at ${i}: "${mappings[i]}"`);
+    i++;
+    more = (digit & 32) !== 0;
+    value += (digit & 31) * 2 ** shift;
+    shift += 5;
+  }
+  return [value % 2 === 1 ? -(value - 1) / 2 : value / 2, i];
+}
+
 export interface PlainMap {
   version: number;
   sources: (string | null)[];
@@ -48,18 +64,9 @@ export function decodeMappings(mappings: string): Segment[] {
     }
     fields.length = 0;
     while (i < mappings.length && mappings[i] !== ',' && mappings[i] !== ';') {
-      let value = 0;
-      let shift = 0;
-      let more = true;
-      while (more) {
-        const digit = DIGIT[mappings.charCodeAt(i)] ?? -1;
-        if (digit < 0) throw new Error(`not a base64 VLQ digit at ${i}: "${mappings[i]}"`);
-        i++;
-        more = (digit & 32) !== 0;
-        value += (digit & 31) * 2 ** shift;
-        shift += 5;
-      }
-      fields.push(value % 2 === 1 ? -(value - 1) / 2 : value / 2);
+      const [value, next] = readVlq(mappings, i);
+      fields.push(value);
+      i = next;
     }
     column += fields[0];
     if (fields.length >= 4) source += fields[1];

@@ -1,9 +1,9 @@
 // The source map (version 3) of a run of whole lines of a generated file: what a script cut out
 // of a larger one at line breaks needs to be mapped to its sources as the whole was.
 
+import { readVlq } from './bundle_map';
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Int8Array(128).fill(-1);
-for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
 
 export interface LineMap {
   version: 3;
@@ -45,19 +45,10 @@ function decode(mappings: string): Segment[][] {
     }
     const segment: number[] = [];
     while (i < mappings.length && mappings[i] !== ',' && mappings[i] !== ';') {
-      let value = 0;
-      let shift = 0;
-      let more = true;
-      while (more) {
-        const digit = DIGIT[mappings.charCodeAt(i)] ?? -1;
-        if (digit < 0) throw new Error(`not a base64 VLQ digit at ${i}: "${mappings[i]}"`);
-        i++;
-        more = (digit & 32) !== 0;
-        value += (digit & 31) * 2 ** shift;
-        shift += 5;
-      }
+      const [value, next] = readVlq(mappings, i);
+      i = next;
       const field = segment.length;
-      state[field] += value % 2 === 1 ? -(value - 1) / 2 : value / 2;
+      state[field] += value;
       segment.push(state[field]);
     }
     lines[lines.length - 1].push(segment);

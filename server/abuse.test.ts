@@ -7,19 +7,11 @@ import { MINUTE } from './context';
 import { insertAccount } from './data/accounts';
 import { insertCardRow } from './data/loyalty';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
-import { startTestServer, type Answer, type TestServer } from './testing';
+import { startTestServer, type Answer, type TestServer, NEW_PROFILE } from './testing';
 import { codeForCounter, counterAt } from './totp';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
-const PROFILE = {
-  first_name: 'Marta',
-  last_name: 'Gialli',
-  birth_date: '1992-03-04',
-  phone: '',
-  accept_terms: true,
-  accept_privacy: true,
-  marketing_optin: false,
-};
+const PROFILE = NEW_PROFILE;
 
 let server: TestServer;
 

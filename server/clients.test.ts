@@ -15,19 +15,12 @@ import {
   startTestServer,
   STRANGER_ADDRESS,
   type TestServer,
+  NEW_PROFILE,
 } from './testing';
 import { codeForCounter, counterAt } from './totp';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
-const PROFILE = {
-  first_name: 'Marta',
-  last_name: 'Gialli',
-  birth_date: '1992-03-04',
-  phone: '',
-  accept_terms: true,
-  accept_privacy: true,
-  marketing_optin: false,
-};
+const PROFILE = NEW_PROFILE;
 
 let server: TestServer;
 let stranger: Client;

@@ -27,6 +27,17 @@ export interface Answer {
 }
 
 /** The loopback address that the tests' member calls from, unless told otherwise. */
+/** A new member's profile, as the registration's last step sends it. */
+export const NEW_PROFILE = {
+  first_name: 'Marta',
+  last_name: 'Gialli',
+  birth_date: '1992-03-04',
+  phone: '',
+  accept_terms: true,
+  accept_privacy: true,
+  marketing_optin: false,
+} as const;
+
 export const MEMBER_ADDRESS = '127.0.0.1';
 /** Another loopback address: a stranger's client, told apart from the member's by it. */
 export const STRANGER_ADDRESS = '127.0.0.9';

@@ -2,20 +2,12 @@
 // the branches of those flows that nothing else reaches.
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
-import { type Answer, startTestServer, type TestServer } from './testing';
+import { type Answer, startTestServer, type TestServer, NEW_PROFILE } from './testing';
 
 const [ANNA, , , PAOLO] = DEMO_ACCOUNTS.map((account) => account.email);
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-const PROFILE = {
-  first_name: 'Marta',
-  last_name: 'Gialli',
-  birth_date: '1992-03-04',
-  phone: '',
-  accept_terms: true,
-  accept_privacy: true,
-  marketing_optin: false,
-};
+const PROFILE = NEW_PROFILE;
 
 let server: TestServer;
 
