@@ -171,6 +171,23 @@ test('keyboard only: log in, a dialog closed with Escape, the consents, a birth 
     await page.getByText('Bilancio attuale').waitFor();
     assert.ok(apiCalls.includes('POST /me/complete'), apiCalls.join(', '));
 
+    // The code full screen, as every dialog: Escape and the browser's back close it, home
+    // stays, and the focus goes back to the button that opened it.
+    await page.keyboard.press('Tab');
+    await tabTo(page, 'Ingrandisci il QR');
+    const code = page.getByRole('dialog', { name: 'QR a tutto schermo' });
+    for (const close of ['Escape', 'back'] as const) {
+      await page.keyboard.press('Enter');
+      await code.waitFor();
+      await code.getByRole('button', { name: 'Tocca per chiudere' }).waitFor();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.evaluate(() => history.back());
+      await code.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      assert.ok(page.url().endsWith('/home'), `${close} left home where it was`);
+      assert.equal(await focusedName(page, `after ${close} on the code`), 'Ingrandisci il QR');
+    }
+
     // The legal menu from the keyboard: its items take the focus, the arrows move among
     // them, Escape and the browser's back close it and give the focus back to its row.
     await page.keyboard.press('Tab');

@@ -20,7 +20,8 @@ const quietModules = 4;
 /**
  * The card's code for the till's scanner: on white, as wide as the screen allows, with the
  * number and the countdown below, and the display at full brightness while it shows in the
- * foreground. A tap anywhere, or back, closes it.
+ * foreground. Shown on the dialog stack (see the home screen): a tap anywhere, Escape or back
+ * closes it.
  */
 export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
@@ -34,7 +35,7 @@ export function FullScreenCode({ card, onClose }: { card: FidelityCard; onClose:
   }, []);
 
   // Raised while shown in the foreground; given back on close, in the background, on logout
-  // (the screen that holds this view goes away with the session).
+  // (the home screen that opened it closes it when it goes away with the session).
   useEffect(() => {
     if (!foreground) return;
     brightness.raise().catch(() => {});

@@ -344,15 +344,20 @@ describe('the code full screen', () => {
     await waitFor(() => expect(screen.queryByTestId('full-screen-code')).toBeNull());
   });
 
-  test('back closes it', async () => {
+  test('a dialog on the stack: home is hidden under it; back or Escape closes it and home is back', async () => {
     fakeAppState('active');
     const { controller } = await signedIn(ANNA);
     const { devices, UNSAFE_getByType } = renderHome(controller);
     await open();
+    // Out of reach while it shows (the web makes it inert, which gives the focus back later).
+    expect(screen.queryByText('Bilancio attuale')).toBeNull();
+    expect(screen.getByText('Bilancio attuale', { includeHiddenElements: true })).toBeTruthy();
     const { Modal } = jest.requireActual<typeof import('react-native')>('react-native');
     act(() => UNSAFE_getByType(Modal).props.onRequestClose());
     await waitFor(() => expect(screen.queryByTestId('full-screen-code')).toBeNull());
     expect(devices.brightness.level).toBe('system');
+    expect(screen.getByText('Bilancio attuale')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ingrandisci il QR' })).toBeOnTheScreen();
   });
 
   test('leaving the app gives the brightness back; coming back raises it again', async () => {

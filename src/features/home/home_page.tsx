@@ -77,15 +77,43 @@ export function HomePage() {
   const foreground = useForeground();
   const [refreshing, setRefreshing] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
+  const closeCode = useRef<(() => void) | null>(null);
   const list = useRef<ScrollView>(null);
   useScrollToTop(list);
   // On screen, the code must not vanish while the member waits in the queue at the till.
   useKeepAwakeWhile(focused && foreground && me !== undefined);
+  // The full-screen code lives on the dialog stack, above this screen: it goes with the card,
+  // and with the screen itself (logout), so that the brightness is given back.
+  const hasCard = !!me?.card;
+  useEffect(() => {
+    if (!hasCard) return;
+    return () => closeCode.current?.();
+  }, [hasCard]);
 
   if (!me) return <View style={styles.page} />;
 
   const qrText = config ? config.text('text_home_qr', DEFAULT_QR_TEXT) : DEFAULT_QR_TEXT;
   const { points, card } = me;
+
+  // On the stack with every dialog's manners: Escape and the browser's back close it too, and
+  // the focus goes back to the button that opened it.
+  const openCode = () => {
+    const stack = screen.dialogs;
+    if (!stack || !card || closeCode.current) return;
+    setFullScreen(true);
+    void stack
+      .push<void>(
+        (close) => {
+          closeCode.current = () => close();
+          return <FullScreenCode card={card} onClose={() => close()} />;
+        },
+        { dismissed: { value: undefined } },
+      )
+      .then(() => {
+        closeCode.current = null;
+        if (screen.mounted) setFullScreen(false);
+      });
+  };
 
   const refresh = async () => {
     setRefreshing(true);
@@ -153,7 +181,7 @@ export function HomePage() {
               card={card}
               // Under the full-screen code, another tab or a pushed screen, nobody sees it tick.
               active={focused && foreground && !fullScreen}
-              onOpen={() => setFullScreen(true)}
+              onOpen={openCode}
             />
           </View>
         ) : null}
@@ -169,9 +197,6 @@ export function HomePage() {
           Cosa posso fare con i punti?
         </Button>
       </ScrollView>
-      {card && fullScreen ? (
-        <FullScreenCode card={card} onClose={() => setFullScreen(false)} />
-      ) : null}
     </View>
   );
 }
