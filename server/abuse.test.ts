@@ -4,10 +4,14 @@
 import crypto from 'node:crypto';
 
 import { MINUTE } from './context';
-import { insertAccount } from './data/accounts';
-import { insertCardRow } from './data/loyalty';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
-import { startTestServer, type Answer, type TestServer, NEW_PROFILE } from './testing';
+import {
+  startTestServer,
+  type Answer,
+  type TestServer,
+  NEW_PROFILE,
+  insertTestCard,
+} from './testing';
 import { codeForCounter, counterAt } from './totp';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
@@ -238,28 +242,7 @@ describe('the till', () => {
       // A card that exists: written directly, as production has no fixtures.
       const { db } = production.ctx;
       const secret = Buffer.alloc(20, 1);
-      const owner = insertAccount(db, {
-        email: 'a@example.com',
-        passwordHash: 'x',
-        verified: true,
-        firstName: 'A',
-        lastName: 'B',
-        createdAt: 0,
-      });
-      insertCardRow(db, {
-        accountId: owner,
-        code: '2000000001',
-        prefix: 'BV',
-        secret,
-        step: 30,
-        birthDate: null,
-        phone: '',
-        acceptTerms: true,
-        acceptPrivacy: true,
-        marketing: false,
-        special: false,
-        createdAt: 0,
-      });
+      insertTestCard(db, secret);
       const right = codeForCounter(secret, counterAt(production.clock.now, 30));
       const wrong = await scanWithKey('BV2000000001' + wrongCode(right));
       expect(unknown).toEqual(wrong);

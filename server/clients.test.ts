@@ -5,9 +5,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 
 import { API_BASE, clientKey } from './context';
-import { insertAccount } from './data/accounts';
 import { saveThrottle } from './data/auth';
-import { insertCardRow } from './data/loyalty';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import {
   type Answer,
@@ -16,6 +14,7 @@ import {
   STRANGER_ADDRESS,
   type TestServer,
   NEW_PROFILE,
+  insertTestCard,
 } from './testing';
 import { codeForCounter, counterAt } from './totp';
 
@@ -462,28 +461,7 @@ describe('the smaller holes', () => {
     const shop = await startTestServer({ dev: false, tillKey: 'k-test' });
     try {
       const secret = Buffer.alloc(20, 1);
-      const owner = insertAccount(shop.ctx.db, {
-        email: 'a@example.com',
-        passwordHash: 'x',
-        verified: true,
-        firstName: 'A',
-        lastName: 'B',
-        createdAt: 0,
-      });
-      insertCardRow(shop.ctx.db, {
-        accountId: owner,
-        code: '2000000001',
-        prefix: 'BV',
-        secret,
-        step: 30,
-        birthDate: null,
-        phone: '',
-        acceptTerms: true,
-        acceptPrivacy: true,
-        marketing: false,
-        special: false,
-        createdAt: 0,
-      });
+      insertTestCard(shop.ctx.db, secret);
       const wrong = wrongCode(codeForCounter(secret, counterAt(shop.clock.now, 30)));
       const answersFor = async (printed: string) => {
         const answers = [];

@@ -9,6 +9,8 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
 import { API_BASE, type Context } from './context';
+import { insertAccount } from './data/accounts';
+import { insertCardRow } from './data/loyalty';
 
 // A fixed, ordinary moment: tests never depend on the machine's date.
 const START = Date.UTC(2025, 5, 16, 9, 0, 0);
@@ -37,6 +39,35 @@ export const NEW_PROFILE = {
   accept_privacy: true,
   marketing_optin: false,
 } as const;
+
+/**
+ * A card written straight into the database, as a server without fixtures (production) holds
+ * one: card number 2000000001, prefix BV, a 30-second step and this secret.
+ */
+export function insertTestCard(db: Context['db'], secret: Buffer): void {
+  const owner = insertAccount(db, {
+    email: 'a@example.com',
+    passwordHash: 'x',
+    verified: true,
+    firstName: 'A',
+    lastName: 'B',
+    createdAt: 0,
+  });
+  insertCardRow(db, {
+    accountId: owner,
+    code: '2000000001',
+    prefix: 'BV',
+    secret,
+    step: 30,
+    birthDate: null,
+    phone: '',
+    acceptTerms: true,
+    acceptPrivacy: true,
+    marketing: false,
+    special: false,
+    createdAt: 0,
+  });
+}
 
 export const MEMBER_ADDRESS = '127.0.0.1';
 /** Another loopback address: a stranger's client, told apart from the member's by it. */
