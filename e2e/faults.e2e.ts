@@ -9,7 +9,13 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { type Fault, FaultProxy } from './fault_proxy';
 import { closeBrowser, journey, type Journey } from './harness';
-import { clearPopups, fillCompletion, leaveAndReturn, recoverPassword } from './member';
+import {
+  clearPopups,
+  fillCompletion,
+  leaveAndReturn,
+  loadMoreMovements,
+  recoverPassword,
+} from './member';
 
 after(closeBrowser);
 
@@ -485,17 +491,17 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
       j,
       { method: 'GET', path: '/me/history?page=2' },
       further,
-      async () => {
-        await more().scrollIntoViewIfNeeded();
-        await more().click();
-      },
+      () => loadMoreMovements(page, 50),
       async () => {
         await more().waitFor();
       },
     );
     const second = page.waitForResponse((r) => r.url().endsWith('/me/history?page=2'));
-    await more().click();
+    await loadMoreMovements(page, 50);
     await second;
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="movement"]').length === 100,
+    );
     await button(page, 'Indietro').click();
     await page.waitForURL('**/profile');
 

@@ -122,3 +122,18 @@ export async function recoverPassword(
   );
   await page.waitForURL('**/login');
 }
+
+/**
+ * Presses "CARICA ALTRI MOVIMENTI" once the statement shows `rows` movements. The list draws its
+ * rows in batches after the button first shows, each batch moving the button down: on a slow
+ * machine a press aimed at it in between lands on a movement.
+ */
+export async function loadMoreMovements(page: Page, rows: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="movement"]').length >= n,
+    rows,
+  );
+  const more = page.getByRole('button', { name: 'CARICA ALTRI MOVIMENTI', exact: true }).last();
+  await more.scrollIntoViewIfNeeded();
+  await more.click();
+}

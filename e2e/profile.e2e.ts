@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { FidelityCard } from '../src/core/models';
 import { cardPayload } from '../src/core/totp';
 import { API_PATH, closeBrowser, journey } from './harness';
-import { clearPopups, fillCompletion } from './member';
+import { clearPopups, fillCompletion, loadMoreMovements } from './member';
 
 after(closeBrowser);
 
@@ -94,15 +94,13 @@ test('the statement of 130 movements pages through 50, 50 and 30', async () => {
     await page.getByText('Punti disponibili').waitFor();
     await settledShot(page, shot, 'screen-statement');
 
-    const more = button(page, 'CARICA ALTRI MOVIMENTI');
     const history = () => apiCalls.filter((c) => c.startsWith('GET /me/history'));
     for (const n of [2, 3]) {
-      await more.scrollIntoViewIfNeeded();
       const answer = page.waitForResponse((r) => r.url().endsWith(`/me/history?page=${n}`));
-      await more.click();
+      await loadMoreMovements(page, (n - 1) * 50);
       await answer;
       if (n === 2) {
-        await more.waitFor();
+        await button(page, 'CARICA ALTRI MOVIMENTI').waitFor();
         await settledShot(page, shot, 'screen-statement-more');
       }
     }
@@ -123,10 +121,8 @@ test('a purchase at the till while the statement is open shows once after a retu
     await openProfile(page);
     await button(page, 'Il mio bilancio punti').click();
     await page.waitForURL('**/profile/punti');
-    const more = button(page, 'CARICA ALTRI MOVIMENTI');
-    await more.scrollIntoViewIfNeeded();
     const page2 = page.waitForResponse((r) => r.url().endsWith('/me/history?page=2'));
-    await more.click();
+    await loadMoreMovements(page, 50);
     await page2;
 
     const login = await server.post('/auth/login', {
@@ -153,7 +149,7 @@ test('a purchase at the till while the statement is open shows once after a retu
     await page.getByText('Spesa di 77,77 €', { exact: true }).first().waitFor();
     assert.equal(await page.getByText('Spesa di 77,77 €', { exact: true }).count(), 1);
     // Page 1 alone again, with the button to load page 2 anew.
-    await more.waitFor();
+    await button(page, 'CARICA ALTRI MOVIMENTI').waitFor();
   });
 });
 
