@@ -286,6 +286,37 @@ describe('refresh', () => {
     expect(readings).toEqual([JSON.stringify({ ...MEMBER, first_name: 'Bea' })]);
   });
 
+  // Most refreshes bring the record the app already shows: the screens must not draw it anew.
+  test('the record already held is neither stored again nor announced; a changed one is both', async () => {
+    server.handle((req) =>
+      route(req) === '/me' ? { status: 200, body: MEMBER } : { status: 200, body: {} },
+    );
+    const store = stored();
+    const { controller, seen } = start(store);
+    await controller.ready;
+    const held = controller.state;
+    expect(seen).toEqual(['loading', 'active:Anna']);
+    expect(store.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
+
+    server.handle(() => ({ status: 200, body: FRESH }));
+    await controller.refresh();
+    expect(controller.state).not.toBe(held);
+    await controller.refresh();
+    expect(seen).toEqual(['loading', 'active:Anna', 'active:Anna Maria']);
+    expect(store.log.filter((entry) => entry.startsWith('set'))).toEqual(['set bv_me']);
+
+    // After a login, the record it brought counts as held.
+    server.handle((req) =>
+      route(req) === '/auth/login'
+        ? { status: 200, body: { token: 'tok2', me: MEMBER } }
+        : { status: 200, body: MEMBER },
+    );
+    await controller.login('anna@example.it', 'pw');
+    const count = seen.length;
+    await controller.refresh();
+    expect(seen).toHaveLength(count);
+  });
+
   test('a record that cannot be read reaches the caller and never replaces the stored one', async () => {
     const store = stored();
     const { controller } = start(store);
@@ -303,6 +334,7 @@ describe('refresh', () => {
     await controller.ready;
     const before = controller.state;
     store.failWrites = true;
+    server.handle(() => ({ status: 200, body: { ...MEMBER, first_name: 'Bea' } }));
     await expect(controller.refresh({ silent: true })).rejects.toThrow('write failed');
     expect(controller.state).toBe(before);
   });

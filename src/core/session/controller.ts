@@ -37,6 +37,8 @@ export interface SessionControllerOptions {
 export class SessionController {
   private _state: SessionState = SessionLoading;
   private token: string | undefined;
+  /** The stored text of the record the active state shows, to know an answer that changes nothing. */
+  private heldText: string | undefined;
   private _api: ApiClient | undefined;
   private unauthorizedHandling = false;
   /**
@@ -85,8 +87,9 @@ export class SessionController {
     };
   };
 
-  private setState(next: SessionState): void {
+  private setState(next: SessionState, heldText?: string): void {
     if (next === this._state) return;
+    this.heldText = heldText;
     this._state = next;
     for (const listener of [...this.listeners]) listener();
   }
@@ -113,7 +116,7 @@ export class SessionController {
       if (meText !== null) {
         const parsed: unknown = JSON.parse(meText);
         if (!isJsonObject(parsed)) throw new TypeError('stored member is not an object');
-        this.setState(new SessionActive(Me.fromJson(parsed)));
+        this.setState(new SessionActive(Me.fromJson(parsed)), meText);
       }
     } catch {
       this.token = undefined;
@@ -189,9 +192,13 @@ export class SessionController {
     // Built before it is stored, so a record that cannot be read never replaces the last good one.
     const me = Me.fromJson(member);
     if (session !== this.session) return;
-    await this.store.setItem(ME_KEY, JSON.stringify(member));
+    // The same record again (most refreshes): nothing to store, and nothing for the screens to
+    // draw anew.
+    const text = JSON.stringify(member);
+    if (this._state.kind === 'active' && text === this.heldText) return;
+    await this.store.setItem(ME_KEY, text);
     if (session !== this.session) return;
-    this.setState(new SessionActive(me));
+    this.setState(new SessionActive(me), text);
   }
 
   private async save(token: string, member: JsonMap): Promise<void> {
@@ -202,9 +209,10 @@ export class SessionController {
     this.token = token;
     await this.store.setItem(TOKEN_KEY, token);
     if (session !== this.session) return;
-    await this.store.setItem(ME_KEY, JSON.stringify(member));
+    const text = JSON.stringify(member);
+    await this.store.setItem(ME_KEY, text);
     if (session !== this.session) return;
-    this.setState(new SessionActive(me));
+    this.setState(new SessionActive(me), text);
   }
 
   private clear(): Promise<void> {
