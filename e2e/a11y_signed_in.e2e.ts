@@ -5,24 +5,14 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/seed';
 import { expectAccessible, expectFocused } from './axe';
 import { closeBrowser, journey } from './harness';
-import { clearPopups } from './member';
+import { clearPopups, signIn } from './member';
 
 after(closeBrowser);
 
 const [ANNA] = DEMO_ACCOUNTS;
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await page.getByLabel('Email', { exact: true }).last().fill(ANNA.email);
-  await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'ACCEDI', exact: true }).last().click();
-  await page.waitForURL('**/home');
-  await page.getByText('Bilancio attuale').waitFor();
-}
 
 /**
  * Waits until the screen titled `title` has arrived: its heading no longer hidden, and no
@@ -55,7 +45,7 @@ const selectedTabs = (page: Page) =>
 test('signed in: every screen and dialog of the tabs passes axe and the control checks', async () => {
   await journey('a11y-signed-in', async ({ page, server }) => {
     await clearPopups(server, ANNA.email);
-    await signIn(page, server.origin);
+    await signIn(page, server.origin, ANNA.email);
     assert.deepEqual(await selectedTabs(page), ['Home']);
     const ring = page.getByRole('progressbar', { name: 'Secondi rimasti' });
     assert.equal(await ring.getAttribute('aria-valuemax'), '30');
@@ -152,7 +142,7 @@ test('an unknown address: login when signed out, home when signed in', async () 
   await journey('a11y-unknown-address', async ({ page, server }) => {
     await page.goto(server.origin + '/pagina/che/non/esiste');
     await page.waitForURL('**/login');
-    await signIn(page, server.origin);
+    await signIn(page, server.origin, ANNA.email);
     await page.goto(server.origin + '/nessuna-pagina');
     await page.waitForURL('**/home');
     await page.getByText('Bilancio attuale').waitFor();
@@ -162,7 +152,7 @@ test('an unknown address: login when signed out, home when signed in', async () 
 
 test('a pushed screen slides in from the right edge over about 300 ms', async () => {
   await journey('a11y-slide', async ({ page, server }) => {
-    await signIn(page, server.origin);
+    await signIn(page, server.origin, ANNA.email);
     // Every frame, the largest horizontal shift of any element, until it has been 0 a while.
     // A string: the page must not see the helpers the test's compiler adds to functions.
     const sampling = page.evaluate<{ t: number; x: number }[]>(`new Promise((resolve) => {
@@ -214,7 +204,7 @@ const inertBackground = (page: Page) =>
 
 test('the popup and the update dialog: focus kept inside, Escape when closable, background hidden', async () => {
   await journey('a11y-popup-update', async ({ page, server }) => {
-    await signIn(page, server.origin);
+    await signIn(page, server.origin, ANNA.email);
 
     const popup = { id: 1, title: 'Saldi di primavera', text: 'Fino al 30%.', link_type: 'none' };
     await page.goto(

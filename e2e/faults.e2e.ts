@@ -15,6 +15,7 @@ import {
   leaveAndReturn,
   loadMoreMovements,
   recoverPassword,
+  signIn,
 } from './member';
 
 after(closeBrowser);
@@ -108,15 +109,6 @@ async function closeDialog(page: Page, title: string, text: string) {
   await dialog.getByText(text, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page, origin: string, email: string, password = DEMO_PASSWORD) {
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'ACCEDI').click();
-  await onHome(page);
 }
 
 async function onHome(page: Page) {

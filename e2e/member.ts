@@ -14,7 +14,7 @@ export async function signIn(page: Page, origin: string, email: string): Promise
   await page.getByLabel('Password', { exact: true }).last().fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'ACCEDI', exact: true }).last().click();
   await page.waitForURL('**/home');
-  await page.getByText('Bilancio attuale').waitFor();
+  await page.getByText('Bilancio attuale').last().waitFor();
 }
 
 /** A token of the member's own, for reading what the server holds beside the page. */

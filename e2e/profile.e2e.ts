@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { FidelityCard } from '../src/core/models';
 import { cardPayload } from '../src/core/totp';
 import { API_PATH, closeBrowser, journey } from './harness';
-import { clearPopups, fillCompletion, loadMoreMovements } from './member';
+import { clearPopups, fillCompletion, loadMoreMovements, signIn } from './member';
 
 after(closeBrowser);
 
@@ -18,14 +18,6 @@ const [ANNA, LUCA] = DEMO_ACCOUNTS;
 // Screens under the top one stay in the page; the top one comes last.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
-
-async function signIn(page: Page, origin: string, email: string) {
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(DEMO_PASSWORD);
-  await button(page, 'ACCEDI').click();
-}
 
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Profilo' }).click();
@@ -49,7 +41,6 @@ const settledShot = async (page: Page, shot: (name: string) => Promise<string>, 
 test('a new first name is saved and shown in the profile header and on home', async () => {
   await journey('profile-name', async ({ page, server, shot }) => {
     await signIn(page, server.origin, ANNA.email);
-    await page.waitForURL('**/home');
     await openProfile(page);
     await page.getByText('Anna Rossi', { exact: true }).waitFor();
     await page
@@ -87,7 +78,6 @@ test('a new first name is saved and shown in the profile header and on home', as
 test('the statement of 130 movements pages through 50, 50 and 30', async () => {
   await journey('statement', async ({ page, server, apiCalls, shot }) => {
     await signIn(page, server.origin, ANNA.email);
-    await page.waitForURL('**/home');
     await openProfile(page);
     await button(page, 'Il mio bilancio punti').click();
     await page.waitForURL('**/profile/punti');
@@ -117,7 +107,6 @@ test('the statement of 130 movements pages through 50, 50 and 30', async () => {
 test('a purchase at the till while the statement is open shows once after a return to the app', async () => {
   await journey('statement-till', async ({ page, server }) => {
     await signIn(page, server.origin, ANNA.email);
-    await page.waitForURL('**/home');
     await openProfile(page);
     await button(page, 'Il mio bilancio punti').click();
     await page.waitForURL('**/profile/punti');
@@ -158,7 +147,6 @@ test('the marketing switch off and on, as the server answers', async () => {
     // Luca's queued popups are marked seen first: these journeys are about the profile.
     await clearPopups(server, LUCA.email);
     await signIn(page, server.origin, LUCA.email);
-    await page.waitForURL('**/home');
     await openProfile(page);
     const toggle = page.getByRole('switch', { name: 'Notifiche offerte' });
     await page.getByText('Attive: ricevi le promozioni del negozio').waitFor();
@@ -177,7 +165,6 @@ test('the marketing switch off and on, as the server answers', async () => {
 test('the legal sheet and sign-out', async () => {
   await journey('sign-out', async ({ page, server, shot }) => {
     await signIn(page, server.origin, ANNA.email);
-    await page.waitForURL('**/home');
     await openProfile(page);
     const legal = page.getByRole('button', { name: 'Termini e Privacy', exact: true });
     if ((await legal.count()) > 0) {
@@ -204,7 +191,6 @@ test('deleting the card: the message over the login, then a new card at zero poi
     // Luca's queued popups are marked seen first: these journeys are about the profile.
     await clearPopups(server, LUCA.email);
     await signIn(page, server.origin, LUCA.email);
-    await page.waitForURL('**/home');
     await openProfile(page);
     await button(page, 'ELIMINA ACCOUNT').click();
     const warning = page.getByRole('alertdialog', { name: 'Eliminare la tua Fidelity Card?' });
