@@ -47,6 +47,8 @@ test('Chromium finds the web app installable: manifest, icons, worker', async ()
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: { width: 412, height: 915 },
+    // A phone's density between the pictures' own ones (2 and 3), which the page chooses from.
+    deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     locale: 'it-IT',
@@ -105,7 +107,8 @@ test('Chromium finds the web app installable: manifest, icons, worker', async ()
       () => document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
     );
     assert.match(description, /Fidelity Card/);
-    // A picture is drawn in a box of its own shape (the login screen's logo among them).
+    // A picture is drawn in a box of its own shape (the login screen's logo among them), from a
+    // file of about the pixels the box takes on this screen, not one several times larger.
     await page.getByRole('button', { name: 'ACCEDI', exact: true }).waitFor();
     const pictures = await page.evaluate(() =>
       Array.from(document.images)
@@ -113,11 +116,12 @@ test('Chromium finds the web app installable: manifest, icons, worker', async ()
         .map((img) => ({
           src: new URL(img.src).pathname,
           stretch: img.clientWidth / img.clientHeight / (img.naturalWidth / img.naturalHeight) - 1,
+          oversize: img.naturalWidth / (img.clientWidth * devicePixelRatio),
         })),
     );
     assert.ok(pictures.length > 0, 'no picture on the login screen');
     assert.deepEqual(
-      pictures.filter((p) => Math.abs(p.stretch) > 0.05),
+      pictures.filter((p) => Math.abs(p.stretch) > 0.05 || p.oversize > 1.5),
       [],
     );
     // The entry scripts point to their source maps, which are there.

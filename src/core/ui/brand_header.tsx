@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand, spacing, typography } from '@/core/theme';
 import { screenTitle } from './headings';
 
-const logo = require('../../../assets/logo.png');
+const logo = require('../../../assets/logo_band.png');
 
 /**
  * The red band with the logo that heads the account screens. It runs under the (edge-to-edge)
