@@ -108,7 +108,7 @@ test('Chromium finds the web app installable: manifest, icons, worker', async ()
     );
     assert.match(description, /Fidelity Card/);
     // A picture is drawn in a box of its own shape (the login screen's logo among them), from a
-    // file of about the pixels the box takes on this screen, not one several times larger.
+    // file of about the pixels the box takes on this screen: not blurred, nor several times over.
     await page.getByRole('button', { name: 'ACCEDI', exact: true }).waitFor();
     const pictures = await page.evaluate(() =>
       Array.from(document.images)
@@ -121,7 +121,7 @@ test('Chromium finds the web app installable: manifest, icons, worker', async ()
     );
     assert.ok(pictures.length > 0, 'no picture on the login screen');
     assert.deepEqual(
-      pictures.filter((p) => Math.abs(p.stretch) > 0.05 || p.oversize > 1.5),
+      pictures.filter((p) => Math.abs(p.stretch) > 0.05 || p.oversize < 0.75 || p.oversize > 1.5),
       [],
     );
     // The entry scripts point to their source maps, which are there.

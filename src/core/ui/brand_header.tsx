@@ -4,9 +4,8 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand, spacing, typography } from '@/core/theme';
+import { bandLogo } from './band_logo';
 import { screenTitle } from './headings';
-
-const logo = require('../../../assets/logo_band.png');
 
 /**
  * The red band with the logo that heads the account screens. It runs under the (edge-to-edge)
@@ -17,7 +16,7 @@ export function BrandHeader({ subtitle }: { subtitle?: string }) {
   return (
     <View role="banner" style={[styles.band, { paddingTop: top + 24 }]}>
       <StatusBar style="light" />
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessible={false} />
+      <Image source={bandLogo} style={styles.logo} resizeMode="contain" accessible={false} />
       {/* The screen's title: its subtitle where it has one, else the card's name. */}
       <Text style={styles.title} {...(subtitle ? null : screenTitle)}>
         FIDELITY CARD
