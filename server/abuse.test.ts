@@ -15,7 +15,6 @@ import {
 import { codeForCounter, counterAt } from './totp';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
-const PROFILE = NEW_PROFILE;
 
 let server: TestServer;
 
@@ -56,7 +55,7 @@ describe('a pending registration belongs to the request whose code is used', () 
     const verified = await server.post('/auth/register/verify', { email, code });
     expect(verified.status).toBe(200);
     return server.post('/auth/register/complete', {
-      ...PROFILE,
+      ...NEW_PROFILE,
       registration_ticket: verified.body.registration_ticket,
     });
   }

@@ -19,7 +19,6 @@ import {
 import { codeForCounter, counterAt } from './totp';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
-const PROFILE = NEW_PROFILE;
 
 let server: TestServer;
 let stranger: Client;
@@ -130,7 +129,7 @@ describe('a waiting registration belongs to the client that made it', () => {
     }
     expect(verified.status).toBe(200);
     const done = await server.post('/auth/register/complete', {
-      ...PROFILE,
+      ...NEW_PROFILE,
       registration_ticket: verified.body.registration_ticket,
     });
     expect(done.status).toBe(200);
@@ -151,7 +150,7 @@ describe('a waiting registration belongs to the client that made it', () => {
     );
     const verified = await server.post('/auth/register/verify', { email, code });
     const done = await server.post('/auth/register/complete', {
-      ...PROFILE,
+      ...NEW_PROFILE,
       registration_ticket: verified.body.registration_ticket,
     });
     expect(done.status).toBe(200);

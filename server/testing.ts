@@ -28,7 +28,6 @@ export interface Answer {
   body: Record<string, unknown>;
 }
 
-/** The loopback address that the tests' member calls from, unless told otherwise. */
 /** A new member's profile, as the registration's last step sends it. */
 export const NEW_PROFILE = {
   first_name: 'Marta',
@@ -69,6 +68,7 @@ export function insertTestCard(db: Context['db'], secret: Buffer): void {
   });
 }
 
+/** The loopback address that the tests' member calls from, unless told otherwise. */
 export const MEMBER_ADDRESS = '127.0.0.1';
 /** Another loopback address: a stranger's client, told apart from the member's by it. */
 export const STRANGER_ADDRESS = '127.0.0.9';

@@ -1,13 +1,11 @@
 // Every time bound of the sign-in flows, with the clock moved to just before it and to it, and
 // the branches of those flows that nothing else reaches.
 
+import { DAY, MINUTE } from './context';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { type Answer, startTestServer, type TestServer, NEW_PROFILE } from './testing';
 
 const [ANNA, , , PAOLO] = DEMO_ACCOUNTS.map((account) => account.email);
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
-const PROFILE = NEW_PROFILE;
 
 let server: TestServer;
 
@@ -233,7 +231,7 @@ describe('registration', () => {
     const ticket = (await verify(server.lastCode(email))).body.registration_ticket;
     server.clock.advance(wait);
     const answer = await server.post('/auth/register/complete', {
-      ...PROFILE,
+      ...NEW_PROFILE,
       registration_ticket: ticket,
     });
     expect(answer.status).toBe(status);

@@ -14,6 +14,7 @@ export {
 export { AppButton, minTouch, type AppButtonProps } from './app_button';
 export { AppSwitch, SwitchGlyph, type AppSwitchProps } from './app_switch';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
+export { BalancePanel } from './balance_panel';
 export { BrandHeader } from './brand_header';
 export { BusyButton, useBusyAction, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';

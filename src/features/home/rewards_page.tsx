@@ -9,6 +9,7 @@ import { useConfig, useSessionController } from '@/core/session/hooks';
 import { brand, outlinedButtonStyle, spacing, typography, withAlpha } from '@/core/theme';
 import {
   AppIcon,
+  BalancePanel,
   DataPage,
   decorative,
   EmptyState,
@@ -69,10 +70,7 @@ function RewardsContent({
 }) {
   return (
     <>
-      <View style={styles.balance}>
-        <Text style={styles.balanceLabel}>Saldo disponibile</Text>
-        <Text style={styles.balanceValue}>{pointsText(data.balance)}</Text>
-      </View>
+      <BalancePanel label="Saldo disponibile" value={pointsText(data.balance)} />
 
       {data.mine.length > 0 ? (
         <View style={styles.section}>
@@ -212,14 +210,6 @@ const styles = StyleSheet.create({
   body: { ...typography.bodySmall, color: brand.textGrey },
   bold: { ...typography.body, fontWeight: '700', color: brand.navy },
   title: { ...typography.bodyLarge, fontWeight: '700', color: brand.navy },
-  balance: {
-    backgroundColor: brand.red,
-    borderRadius: 20,
-    padding: spacing.lgPlus,
-    gap: spacing.xs,
-  },
-  balanceLabel: { color: brand.white, ...typography.bodySmall },
-  balanceValue: { color: brand.white, ...typography.displayLarge, fontWeight: '800' },
   panel: {
     borderRadius: 16,
     borderWidth: 1,

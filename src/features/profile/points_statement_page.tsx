@@ -9,6 +9,7 @@ import { useApi, useMe, useSessionController } from '@/core/session/hooks';
 import { brand, outlinedButtonStyle, spacing, typography } from '@/core/theme';
 import {
   AppIcon,
+  BalancePanel,
   DataList,
   sectionHeading,
   showMessage,
@@ -166,10 +167,7 @@ const renderMovement = (movement: PointMovement) => <MovementTile movement={move
 function StatementHeader({ statement }: { statement: PointsStatement }) {
   return (
     <View style={styles.header}>
-      <View style={styles.balance}>
-        <Text style={styles.balanceLabel}>Punti disponibili</Text>
-        <Text style={styles.balanceValue}>{String(statement.balance)}</Text>
-      </View>
+      <BalancePanel label="Punti disponibili" value={String(statement.balance)} huge />
       <View style={styles.totals}>
         <Total label="Raccolti in totale" value={statement.earnedTotal} icon="trending-up" />
         <Total label="Spesi in premi" value={statement.usedTotal} icon="wallet-giftcard" />
@@ -240,14 +238,6 @@ function MoreButton({ loading, onPress }: { loading: boolean; onPress: () => voi
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   header: { gap: spacing.lg, marginBottom: spacing.sm },
-  balance: {
-    backgroundColor: brand.red,
-    borderRadius: 20,
-    padding: spacing.lgPlus,
-    gap: spacing.xs,
-  },
-  balanceLabel: { color: brand.white, ...typography.bodySmall },
-  balanceValue: { color: brand.white, ...typography.displayHuge, fontWeight: '800' },
   totals: { flexDirection: 'row', gap: spacing.md },
   total: {
     flex: 1,
