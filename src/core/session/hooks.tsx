@@ -41,7 +41,11 @@ export function useSessionController(): SessionController {
 
 /** The session state; re-renders on every change. */
 export function useSession(): SessionState {
-  const controller = useSessionController();
+  return useSessionOf(useSessionController());
+}
+
+/** The state of a given controller, for what is drawn outside the session's scope (a dialog). */
+export function useSessionOf(controller: SessionController): SessionState {
   return useSyncExternalStore(controller.subscribe, () => controller.state);
 }
 

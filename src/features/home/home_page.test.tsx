@@ -15,7 +15,7 @@ import {
   SPECIAL_TOOLTIP,
   UNAVAILABLE_TEXT,
 } from './home_page';
-import { ANNA, answers, renderHome, signedIn } from './home_testing';
+import { ANNA, answers, CARD, renderHome, signedIn } from './home_testing';
 
 describe('greeting', () => {
   it.each([
@@ -358,6 +358,22 @@ describe('the code full screen', () => {
     expect(devices.brightness.level).toBe('system');
     expect(screen.getByText('Bilancio attuale')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ingrandisci il QR' })).toBeOnTheScreen();
+  });
+
+  test('a refresh that brings a new card while it shows: the full screen shows the new one', async () => {
+    fakeAppState('active');
+    let member = ANNA;
+    const { controller } = await signedIn(
+      ANNA,
+      answers(() => member),
+    );
+    renderHome(controller);
+    await open();
+    member = { ...ANNA, card: { ...CARD, code: '9876543210987' } };
+    await act(() => controller.refresh());
+    const view = screen.getByTestId('full-screen-code');
+    expect(within(view).getByText('9876 5432 1098 7')).toBeOnTheScreen();
+    expect(within(view).queryByText('1234 5678 9012 3')).toBeNull();
   });
 
   test('leaving the app gives the brightness back; coming back raises it again', async () => {

@@ -5,7 +5,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { push } from '@/core/navigation';
 import { useDevices } from '@/core/platform/devices';
-import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
+import type { SessionController } from '@/core/session';
+import { useConfigValue, useMe, useSessionController, useSessionOf } from '@/core/session/hooks';
 import { brand, spacing, typography, withAlpha } from '@/core/theme';
 import { AppIcon, decorative, SpecialStar, useScreen } from '@/core/ui';
 import { WebRefreshButton } from '@/core/ui/web_refresh';
@@ -51,6 +52,22 @@ function BalanceCard({ balance }: { balance: number }) {
 const KEEP_AWAKE_TAG = 'home';
 
 /** The display stays on while `active`; let go as soon as it is not. */
+/**
+ * The full-screen code of the card the member holds now: drawn by the dialog stack, away from the
+ * screen that opened it, it follows a refresh that brings a new card itself.
+ */
+function CurrentFullScreenCode({
+  controller,
+  onClose,
+}: {
+  controller: SessionController;
+  onClose: () => void;
+}) {
+  const state = useSessionOf(controller);
+  const card = state.kind === 'active' ? state.me.card : null;
+  return card ? <FullScreenCode card={card} onClose={onClose} /> : null;
+}
+
 function useKeepAwakeWhile(active: boolean): void {
   const { keepAwake } = useDevices();
   useEffect(() => {
@@ -105,7 +122,7 @@ export function HomePage() {
       .push<void>(
         (close) => {
           closeCode.current = () => close();
-          return <FullScreenCode card={card} onClose={() => close()} />;
+          return <CurrentFullScreenCode controller={controller} onClose={() => close()} />;
         },
         { dismissed: { value: undefined } },
       )
