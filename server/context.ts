@@ -37,8 +37,11 @@ export function origin(ctx: Context): string {
   return ctx.siteOrigin();
 }
 
-/** The account behind the request's "X-BV-Token", or a 401 in the envelope. */
-export function requireAccount(ctx: Context, request: FastifyRequest): number {
+/**
+ * The account behind the request's "X-BV-Token", or a 401 in the envelope. Routes do not call
+ * it: they take the `authenticated` hook and read `accountOf`.
+ */
+function requireAccount(ctx: Context, request: FastifyRequest): number {
   const header = request.headers['x-bv-token'];
   const token = typeof header === 'string' ? header.trim() : '';
   if (token) {
@@ -83,8 +86,8 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 const authenticatedAccounts = new WeakMap<FastifyRequest, number>();
 
 /**
- * A hook for routes that need a session: it runs before the body is checked, so a request
- * without a valid token gets its 401 whatever its body.
+ * The one way a route asks for a session: a hook that runs before the body or the query string
+ * is checked, so a request without a valid token gets its 401 whatever it carries.
  */
 export function authenticated(ctx: Context): (request: FastifyRequest) => Promise<void> {
   return async (request) => {

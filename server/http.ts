@@ -254,3 +254,51 @@ export function bodySchema<S extends Shape>(
     read: (body) => readShape(shape, body),
   };
 }
+
+/** A text matching a pattern (the whole text). */
+export function matching(pattern: RegExp, rules: { optional?: boolean } = {}): Field<string> {
+  const schema = { type: 'string', pattern: pattern.source };
+  return {
+    schema: rules.optional ? orNull(schema) : schema,
+    optional: rules.optional === true,
+    normalise: same,
+    read: (value) => (typeof value === 'string' ? value : ''),
+  };
+}
+
+export interface QuerySpec<S extends Shape> {
+  /**
+   * Route options: the query string's schema and its failures in the envelope, as for bodies.
+   * `before` runs first (authentication).
+   */
+  route(...before: Hook[]): RouteShorthandOptions;
+  /** The checked query with the defaults of absent members. */
+  read(query: unknown): Read<S>;
+}
+
+/**
+ * A query string with these members, checked like a body: each one a single text (a member
+ * given twice is an array, and wrong), unknown members ignored.
+ */
+export function querySchema<S extends Shape>(shape: S): QuerySpec<S> {
+  const schema = objectSchema(shape);
+  const schemaErrorFormatter: SchemaErrorFormatter = (errors) => {
+    const names = wrongMembers(shape, errors) ?? [];
+    return new ApiError(
+      400,
+      'invalid_request',
+      names.length > 0
+        ? `La richiesta non è valida: controlla ${joinIt(names)}.`
+        : 'La richiesta non è valida.',
+      names,
+    );
+  };
+  return {
+    route: (...before) => ({
+      schema: { querystring: schema },
+      schemaErrorFormatter,
+      preValidation: before,
+    }),
+    read: (query) => readShape(shape, query),
+  };
+}

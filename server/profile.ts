@@ -2,13 +2,19 @@ import { ApiError, bodySchema, bool, joinIt, type Read, text } from './http';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** One spelling per address: compatibility forms folded (NFKC), then lower case. */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().normalize('NFKC').toLowerCase();
 }
+
+// Invisible and format characters (zero-width spaces, soft hyphens, direction marks) and a
+// trailing dot in the domain make an address that looks like another one, and reaches the same
+// mailbox or none: such an address would be a second account for the same person.
+const LOOK_ALIKE = /\p{Cf}|\.$/u;
 
 export function requireEmail(email: string): string {
   const normalised = normaliseEmail(email);
-  if (!EMAIL_PATTERN.test(normalised) || normalised.length > 254) {
+  if (!EMAIL_PATTERN.test(normalised) || LOOK_ALIKE.test(normalised) || normalised.length > 254) {
     throw new ApiError(422, 'invalid_email', 'Inserisci un’email valida.', ['email']);
   }
   return normalised;

@@ -96,6 +96,9 @@ export function queuePopup(db: Db, accountId: number, popupId: number, queuedAt:
  * Records the device's push token for the account, under the session that sent it (its logout
  * drops the token). A token reaches one account: the last one that registered it.
  */
+/** Push tokens kept for one account: one per session, the newest sessions' first. */
+export const DEVICES_PER_ACCOUNT = 5;
+
 export function saveDevice(
   db: Db,
   accountId: number,
@@ -115,6 +118,16 @@ export function saveDevice(
        ON CONFLICT (account_id, fcm_token) DO UPDATE SET platform = excluded.platform,
          updated_at = excluded.updated_at, session_hash = excluded.session_hash`,
     ).run(accountId, fcmToken, platform, now, sessionHash);
+    // One token per session: the app's new token replaces the old one.
+    db.prepare(
+      'DELETE FROM devices WHERE session_hash = ? AND account_id = ? AND fcm_token <> ?',
+    ).run(sessionHash, accountId, fcmToken);
+    // A few per account: the devices used most recently.
+    db.prepare(
+      `DELETE FROM devices WHERE account_id = ? AND rowid NOT IN (
+         SELECT rowid FROM devices WHERE account_id = ?
+          ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ).run(accountId, accountId, DEVICES_PER_ACCOUNT);
   })();
 }
 

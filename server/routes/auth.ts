@@ -27,7 +27,7 @@ import {
   sendCode,
   tooManyAttempts,
 } from '../codes';
-import { clientOf, type Context, requireAccount, sessionToken } from '../context';
+import { authenticated, clientOf, type Context, sessionToken } from '../context';
 import {
   deleteRegistrations,
   deleteSession,
@@ -326,8 +326,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true, message: 'Password aggiornata.' };
   });
 
-  app.post('/auth/logout', EMPTY.route(), async (request) => {
-    requireAccount(ctx, request);
+  app.post('/auth/logout', EMPTY.route(authenticated(ctx)), async (request) => {
     const token = sessionToken(request);
     if (token) {
       // The device's push tokens go with the session: on a shared phone the next member must

@@ -8,7 +8,17 @@ import { findAccount, insertAccount, isUniqueViolation } from '../data/accounts'
 import { insertPopup, type PopupMoment, queuePopup, setAppVersion } from '../data/engagement';
 import { insertMovement, movementInserter, pointTotals } from '../data/loyalty';
 import { wipe } from '../db';
-import { ApiError, bodySchema, integer, list, object, optional, optionalBool, text } from '../http';
+import {
+  ApiError,
+  bodySchema,
+  integer,
+  list,
+  object,
+  optional,
+  optionalBool,
+  querySchema,
+  text,
+} from '../http';
 import { createCard } from '../members';
 import { normaliseEmail, requireEmail, requirePasswordRule } from '../profile';
 import { hashPassword } from '../security';
@@ -84,12 +94,14 @@ function accountId(ctx: Context, email: string): number {
   return account.id;
 }
 
+const MAILBOX = querySchema({ email: text({ max: 320, trim: true, optional: true }) });
+
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  app.get('/dev/mailbox', async (request) => {
-    const { email } = request.query as Record<string, unknown>;
-    return { messages: ctx.mailbox.list(typeof email === 'string' ? email : undefined) };
+  app.get('/dev/mailbox', MAILBOX.route(), async (request) => {
+    const { email } = MAILBOX.read(request.query);
+    return { messages: ctx.mailbox.list(email || undefined) };
   });
 
   app.post('/dev/reset', RESET.route(), async (request) => {

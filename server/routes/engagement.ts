@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf, authenticated, type Context, origin, requireAccount } from '../context';
+import { accountOf, authenticated, type Context, origin } from '../context';
 import { appVersion, markPopupSeen, nextPopup } from '../data/engagement';
-import { ApiError, bodySchema } from '../http';
+import { ApiError, bodySchema, oneOf, optional, querySchema } from '../http';
 import { memberJson } from '../members';
 import { mediaUrl } from './loyalty';
 
@@ -17,11 +17,14 @@ const TEXTS = {
 };
 
 const EMPTY = bodySchema({}, { absent: 'empty' });
+const NO_QUERY = querySchema({});
+const NEXT_POPUP = querySchema({ during_use: optional(oneOf(['true', 'false'])) });
 
 export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const session = authenticated(ctx);
 
-  app.get('/config', async () => {
+  app.get('/config', NO_QUERY.route(), async () => {
     const site = origin(ctx);
     return {
       min_age: ctx.minAge,
@@ -36,14 +39,9 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.get('/popups/next', async (request) => {
-    const accountId = requireAccount(ctx, request);
-    const { during_use: duringUse } = request.query as Record<string, unknown>;
-    if (duringUse !== undefined && duringUse !== 'true' && duringUse !== 'false') {
-      throw new ApiError(400, 'invalid_request', 'Parametro during_use non valido.', [
-        'during_use',
-      ]);
-    }
+  app.get('/popups/next', NEXT_POPUP.route(session), async (request) => {
+    const accountId = accountOf(request);
+    const { during_use: duringUse } = NEXT_POPUP.read(request.query);
     // Promotions go only to members who asked for them.
     const member = memberJson(ctx, accountId);
     if (member.marketing_optin !== true || member.profile_complete !== true) return { popup: null };
@@ -66,7 +64,7 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/popups/:id/seen', EMPTY.route(authenticated(ctx)), async (request) => {
+  app.post('/popups/:id/seen', EMPTY.route(session), async (request) => {
     const accountId = accountOf(request);
     const { id } = request.params as { id: string };
     const popupId = /^[1-9][0-9]{0,9}$/.test(id) ? Number(id) : 0;
@@ -76,7 +74,7 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
-  app.get('/app/version', async () => {
+  app.get('/app/version', NO_QUERY.route(), async () => {
     const row = appVersion(db);
     return {
       version: row.version,

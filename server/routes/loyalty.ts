@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf, authenticated, type Context, origin, requireAccount } from '../context';
+import { accountOf, authenticated, type Context, origin } from '../context';
 import {
   activeRewards,
   findCard,
@@ -13,7 +13,7 @@ import {
   visibleOffers,
   waitingRedemptions,
 } from '../data/loyalty';
-import { ApiError, bodySchema, bool } from '../http';
+import { ApiError, bodySchema, bool, matching, querySchema } from '../http';
 
 export const PAGE_SIZE = 50;
 
@@ -55,16 +55,19 @@ function offerJson(ctx: Context, row: OfferRow): Record<string, unknown> {
 }
 
 const LIKE = bodySchema({ liked: bool() });
+const NO_QUERY = querySchema({});
+const HISTORY = querySchema({ page: matching(/^[1-9][0-9]{0,5}$/, { optional: true }) });
 
 export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const session = authenticated(ctx);
 
   function viewer(accountId: number) {
     return { accountId, now: ctx.now(), special: findCard(db, accountId)?.special === 1 };
   }
 
-  app.get('/rewards', async (request) => {
-    const accountId = requireAccount(ctx, request);
+  app.get('/rewards', NO_QUERY.route(session), async (request) => {
+    const accountId = accountOf(request);
     const { balance } = pointTotals(db, accountId);
     const mine = waitingRedemptions(db, accountId, ctx.now());
     const rewards = activeRewards(db);
@@ -90,17 +93,10 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.get('/me/history', async (request) => {
-    const accountId = requireAccount(ctx, request);
-    const query = request.query as Record<string, unknown>;
-    const raw = query.page;
-    let page = 1;
-    if (raw !== undefined) {
-      if (typeof raw !== 'string' || !/^[1-9][0-9]{0,5}$/.test(raw)) {
-        throw new ApiError(400, 'invalid_request', 'Pagina non valida.', ['page']);
-      }
-      page = Number(raw);
-    }
+  app.get('/me/history', HISTORY.route(session), async (request) => {
+    const accountId = accountOf(request);
+    const query = HISTORY.read(request.query);
+    const page = query.page ? Number(query.page) : 1;
     const totals = pointTotals(db, accountId);
     const movements = movementsPage(db, accountId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return {
@@ -115,19 +111,19 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.get('/offers', async (request) => {
-    const accountId = requireAccount(ctx, request);
+  app.get('/offers', NO_QUERY.route(session), async (request) => {
+    const accountId = accountOf(request);
     const rows = visibleOffers(db, viewer(accountId));
     return { offers: rows.map((row) => offerJson(ctx, row)) };
   });
 
-  app.get('/offers/liked', async (request) => {
-    const accountId = requireAccount(ctx, request);
+  app.get('/offers/liked', NO_QUERY.route(session), async (request) => {
+    const accountId = accountOf(request);
     const rows = likedOffers(db, viewer(accountId));
     return { offers: rows.map((row) => offerJson(ctx, row)) };
   });
 
-  app.post('/offers/:id/like', LIKE.route(authenticated(ctx)), async (request) => {
+  app.post('/offers/:id/like', LIKE.route(session), async (request) => {
     const accountId = accountOf(request);
     const { liked } = LIKE.read(request.body);
     const { id } = request.params as { id: string };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf, authenticated, type Context, requireAccount, sessionToken } from '../context';
+import { accountOf, authenticated, type Context, sessionToken } from '../context';
 import { setNames } from '../data/accounts';
 import { saveDevice } from '../data/engagement';
 import {
@@ -10,7 +10,7 @@ import {
   setPhone,
   updateCardChoices,
 } from '../data/loyalty';
-import { ApiError, bodySchema, bool, text } from '../http';
+import { ApiError, bodySchema, bool, querySchema, text } from '../http';
 import { createCard, memberJson } from '../members';
 import { PROFILE, readProfile, requireNamesAndPhone } from '../profile';
 import { tokenHash } from '../security';
@@ -20,6 +20,7 @@ const PROFILE_CHANGE = bodySchema({
   last_name: text({ max: 60, trim: true }),
   phone: text({ max: 30, trim: true, optional: true }),
 });
+const NO_QUERY = querySchema({});
 const NOTIFICATIONS = bodySchema({ marketing_optin: bool() });
 const DELETE = bodySchema({ confirm: bool() });
 const DEVICE = bodySchema({
@@ -39,7 +40,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const session = authenticated(ctx);
 
-  app.get('/me', async (request) => memberJson(ctx, requireAccount(ctx, request)));
+  app.get('/me', NO_QUERY.route(session), async (request) => memberJson(ctx, accountOf(request)));
 
   app.post('/me/complete', PROFILE.route(session), async (request) => {
     const accountId = accountOf(request);
