@@ -11,6 +11,7 @@ import {
   type TestServer,
   NEW_PROFILE,
   insertTestCard,
+  UNLIMITED,
 } from './testing';
 import { codeForCounter, counterAt } from './totp';
 
@@ -20,7 +21,13 @@ let server: TestServer;
 
 beforeAll(async () => {
   // The bursts here test the limits behind the connection caps: one client may open them all.
-  server = await startTestServer({ seed: true, limits: { maxConnectionsPerClient: 512 } });
+  // Bursts of hundreds from one client: the limits tested here lie behind the connection cap
+  // and the login rate (tested on their own).
+  server = await startTestServer({
+    seed: true,
+    limits: { maxConnectionsPerClient: 512 },
+    rates: { login: UNLIMITED },
+  });
 });
 
 beforeEach(() => server.reset());

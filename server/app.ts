@@ -17,6 +17,7 @@ import {
 import { ApiError, envelope, GENERIC_MESSAGE } from './http';
 import { Mailbox } from './mailbox';
 import { MediaStore } from './media';
+import { type Rate, RateLimiter } from './rate';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
@@ -55,7 +56,14 @@ export interface ServerOptions {
   trustedProxies?: string[];
   /** Where security events are written; the standard error by default. */
   warn?: (line: string) => void;
+  /** Requests per client per second on the data endpoints and on logins; tests change them. */
+  rates?: { data?: Rate; login?: Rate };
 }
+
+/** The data endpoints: a page load of the app is a handful; a client may keep up a few dozen. */
+export const DATA_RATE: Rate = { perSecond: 30, burst: 60 };
+/** Logins, counted before the password is hashed: each right one opens a session. */
+export const LOGIN_RATE: Rate = { perSecond: 10, burst: 20 };
 
 export const BODY_LIMIT = 32 * 1024;
 
@@ -129,9 +137,10 @@ export async function buildServer(
   });
 
   const db = openDatabase(options.dbPath);
+  const now = options.clock ?? Date.now;
   const ctx: Context = {
     db,
-    now: options.clock ?? Date.now,
+    now,
     dev: options.dev,
     mailbox: new Mailbox(options.dev ? options.print : undefined),
     siteOrigin: siteOrigin(options.publicUrl, app.server),
@@ -142,6 +151,10 @@ export async function buildServer(
       .filter(Boolean),
     minAge: options.minAge ?? 16,
     warn: options.warn ?? ((line) => console.warn(line)),
+    rates: {
+      data: new RateLimiter(options.rates?.data ?? DATA_RATE, now),
+      login: new RateLimiter(options.rates?.login ?? LOGIN_RATE, now),
+    },
   };
   app.addHook('onClose', async () => db.close());
 
@@ -149,6 +162,7 @@ export async function buildServer(
     const mapped = mapError(error);
     if (mapped.status >= 500)
       request.log.error({ err: { message: error.message } }, 'errore interno');
+    if (mapped.retryAfter !== undefined) reply.header('Retry-After', String(mapped.retryAfter));
     return reply
       .code(mapped.status)
       .send(envelope(mapped.status, mapped.code, mapped.message, mapped.fields));

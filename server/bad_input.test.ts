@@ -2,13 +2,14 @@ import * as fc from 'fast-check';
 
 import { BODY_LIMIT } from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer, UNLIMITED } from './testing';
 
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: true });
+  // Hundreds of requests from one client on a clock that stands still: no request rate here.
+  server = await startTestServer({ seed: true, rates: { data: UNLIMITED, login: UNLIMITED } });
   const login = await server.post('/auth/login', {
     email: DEMO_ACCOUNTS[0].email,
     password: DEMO_PASSWORD,

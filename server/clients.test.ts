@@ -312,13 +312,13 @@ describe('a stranger who knows only the address cannot lock the owner out', () =
     expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
   });
 
-  test('guesses from many clients meet a limit per account, and its lock is logged', async () => {
+  test('guesses from many clients put the mailbox before the password, and it is logged', async () => {
     // Ten clients, five wrong passwords each: fifty for the account.
     for (let n = 10; n < 20; n++) {
       const client = server.from(`127.0.0.${n}`);
       for (let i = 0; i < 5; i++) await login(client, ANNA, 'Sbagliata1');
     }
-    expect((await login(server, ANNA, DEMO_PASSWORD)).body.code).toBe('too_many_attempts');
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('verification_required');
     expect(warnings).toEqual([expect.stringContaining(ANNA)]);
   });
 });

@@ -46,8 +46,12 @@ export interface Limit {
 
 /** Wrong passwords for one account from one client. */
 export const PASSWORD_LIMIT: Limit = { scope: 'password', max: MAX_FAILURES };
-/** Wrong passwords for one account from every client together. */
-export const ACCOUNT_PASSWORD_LIMIT: Limit = { scope: 'password:account', max: 50, logged: true };
+/**
+ * Wrong passwords for one account from every client together. Reaching it locks no one out:
+ * for the rest of the lock time a right password, from whichever client, also needs the code
+ * e-mailed to the account, so a guesser who hits the password still lacks the mailbox.
+ */
+export const ACCOUNT_PASSWORD_LIMIT: Limit = { scope: 'password:account', max: 20, logged: true };
 /** Wrong passwords from one client, whatever the address. */
 export const CLIENT_PASSWORD_LIMIT: Limit = { scope: 'client:password', max: 30 };
 /** Wrong e-mailed codes from one client, whatever the address or the purpose. */
@@ -172,7 +176,7 @@ export async function beginAttempt(ctx: Context, keys: Keys): Promise<Attempt> {
 }
 
 /** Counts one failure; true when this failure locks the key. */
-function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
+export function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
   const now = ctx.now();
   const row = liveRow(ctx, limit.scope, key);
   const failures = (row?.failures ?? 0) + 1;
@@ -182,8 +186,9 @@ function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
     window_start: row ? row.window_start : now,
     locked_until: locked,
   });
-  if (locked > 0 && limit.logged) {
-    ctx.warn(`blocco: ${limit.scope} ${key} dopo ${failures} tentativi errati`);
+  // Once: a mark that does not refuse (the account's) keeps counting past its limit.
+  if (failures === limit.max && limit.logged) {
+    ctx.warn(`limite: ${limit.scope} ${key} dopo ${failures} tentativi errati`);
   }
   return locked > 0;
 }
@@ -232,7 +237,7 @@ export function tooManyAttempts(until: number, now: number): ApiError {
     429,
     'too_many_attempts',
     `Troppi tentativi errati. Per sicurezza riprova tra ${minutesLeft(until, now)}.`,
-  );
+  ).after(until - now);
 }
 
 export function tooManyRequests(until: number, now: number): ApiError {
@@ -240,7 +245,7 @@ export function tooManyRequests(until: number, now: number): ApiError {
     429,
     'too_many_requests',
     `Troppe richieste. Per sicurezza riprova tra ${minutesLeft(until, now)}.`,
-  );
+  ).after(until - now);
 }
 
 // ---------------------------------------------------------------- codes

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { ApiError } from './http';
 import type { Mailbox } from './mailbox';
 import type { MediaStore } from './media';
+import type { RateLimiter } from './rate';
 import { tokenHash } from './security';
 
 export const API_BASE = '/wp-json/brivanto-fidelity/v1';
@@ -31,6 +32,8 @@ export interface Context {
   minAge: number;
   /** Security events worth a line whatever the request log says (locks that shut out all). */
   warn: (line: string) => void;
+  /** Requests per client: on the data endpoints, and on logins. */
+  rates: { data: RateLimiter; login: RateLimiter };
 }
 
 export function origin(ctx: Context): string {
@@ -83,6 +86,23 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return typeof header === 'string' && header.trim() ? header.trim() : undefined;
 }
 
+/** Takes one of the client's tokens from `limiter`, or refuses the request with a 429. */
+export function takeRate(limiter: RateLimiter, request: FastifyRequest): void {
+  const wait = limiter.take(clientOf(request));
+  if (wait === undefined) return;
+  const seconds = Math.max(1, Math.ceil(wait / 1000));
+  throw new ApiError(
+    429,
+    'too_many_requests',
+    `Troppe richieste. Riprova tra ${seconds} ${seconds === 1 ? 'secondo' : 'secondi'}.`,
+  ).after(wait);
+}
+
+/** A hook for the data endpoints without a session: the client's request rate. */
+export function rated(ctx: Context): (request: FastifyRequest) => Promise<void> {
+  return async (request) => takeRate(ctx.rates.data, request);
+}
+
 const authenticatedAccounts = new WeakMap<FastifyRequest, number>();
 
 /**
@@ -91,6 +111,8 @@ const authenticatedAccounts = new WeakMap<FastifyRequest, number>();
  */
 export function authenticated(ctx: Context): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
+    // Counted before the token is looked up: forged tokens cost the same.
+    takeRate(ctx.rates.data, request);
     authenticatedAccounts.set(request, requireAccount(ctx, request));
   };
 }

@@ -18,7 +18,7 @@ import { API_BASE } from './context';
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from './images';
 import { MediaStore } from './media';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer, UNLIMITED } from './testing';
 
 const [ANNA, LUCA] = DEMO_ACCOUNTS.map((account) => account.email);
 
@@ -127,7 +127,8 @@ describe('pictures', () => {
 });
 
 test('other requests are answered while pictures are being drawn', async () => {
-  const server = await startTestServer({ seed: true });
+  // As many requests as the drawing takes, on a clock that stands still: no request rate.
+  const server = await startTestServer({ seed: true, rates: { data: UNLIMITED } });
   try {
     const keys = server.ctx.media.shownKeys().slice(0, 8);
     expect(keys).toHaveLength(8);

@@ -6,12 +6,20 @@ export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
   readonly fields: string[] | undefined;
+  /** Seconds after which a refused request may be sent again ("Retry-After"). */
+  retryAfter: number | undefined;
 
   constructor(status: number, code: string, message: string, fields?: string[]) {
     super(message);
     this.status = status;
     this.code = code;
     this.fields = fields;
+  }
+
+  /** The same error, telling the client when to try again. */
+  after(milliseconds: number): this {
+    this.retryAfter = Math.max(1, Math.ceil(milliseconds / 1000));
+    return this;
   }
 }
 

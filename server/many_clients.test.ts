@@ -1,6 +1,8 @@
 // An attacker with many addresses (a botnet, an IPv6 range): clients told apart by their loopback
 // source addresses, 127.0.0.2 and up, against the owner of an account on 127.0.0.1.
 
+import { DATA_RATE, LOGIN_RATE } from './app';
+import { LOCK_TIME } from './codes';
 import { DEVICES_PER_ACCOUNT } from './data/engagement';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { type Client, startTestServer, type TestServer } from './testing';
@@ -144,5 +146,114 @@ describe('every route checks the session the same way', () => {
     expect([page.status, page.body.page]).toEqual([200, 2]);
     expect((await server.get('/me/history', token)).body.page).toBe(1);
     expect((await server.get('/popups/next?during_use=true', token)).status).toBe(200);
+  });
+});
+
+describe('wrong passwords from many clients', () => {
+  async function guessFromTwelve(): Promise<void> {
+    for (let n = 1; n <= 12; n++) {
+      for (let i = 0; i < 5; i++) await login(stranger(n), ANNA, `Sbagliata${i}`);
+    }
+  }
+
+  test('never lock the owner out: her right password asks for the mailed code', async () => {
+    await guessFromTwelve();
+    const answer = await login(server, ANNA, DEMO_PASSWORD);
+    expect(answer.body).toMatchObject({ status: 'verification_required' });
+    expect(answer.body.token).toBeUndefined();
+    const verified = await server.post('/auth/login/verify', {
+      login_ticket: answer.body.login_ticket,
+      code: server.lastCode(ANNA),
+      device: 'Android',
+    });
+    expect(verified.body.status).toBe('ok');
+  });
+
+  test('a guesser who hits the password gets no session without the mailbox', async () => {
+    await guessFromTwelve();
+    const guesser = stranger(13);
+    for (let i = 0; i < 4; i++) await login(guesser, ANNA, `Altra${i}`);
+    const hit = await login(guesser, ANNA, DEMO_PASSWORD);
+    expect(hit.body.status).toBe('verification_required');
+    expect(hit.body.token).toBeUndefined();
+    // A locked client is still refused outright.
+    expect((await login(stranger(1), ANNA, DEMO_PASSWORD)).body.code).toBe('too_many_attempts');
+  });
+
+  test('below the account’s mark, and once it has passed, the password alone signs in', async () => {
+    // Nineteen in all: one short of the mark.
+    for (let n = 1; n <= 4; n++) {
+      for (let i = 0; i < (n === 4 ? 4 : 5); i++) await login(stranger(n), ANNA, 'Sbagliata1');
+    }
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
+    await login(stranger(5), ANNA, 'Sbagliata1');
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('verification_required');
+    server.clock.advance(LOCK_TIME - 1000);
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('verification_required');
+    server.clock.advance(1000);
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
+  });
+
+  test('a forwarding header does not make one address many clients', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const answer = await server.send(
+        'POST',
+        '/auth/login',
+        JSON.stringify({ email: ANNA, password: 'Sbagliata1', device: 'Android' }),
+        { 'content-type': 'application/json', 'x-forwarded-for': `10.0.${i}.1` },
+      );
+      answers.push(answer.status);
+    }
+    expect(answers).toEqual([401, 401, 401, 401, 429, 429]);
+  });
+});
+
+describe('the request rate of one client', () => {
+  test('the data endpoints take a burst, then the rate; the others are not slowed', async () => {
+    const token = await signIn();
+    const greedy = stranger(1);
+    const other = await signIn(stranger(2));
+    for (let i = 0; i < DATA_RATE.burst; i++) {
+      expect((await greedy.get('/offers', token)).status).toBe(200);
+    }
+    const refused = await greedy.get('/me/history?page=1', token);
+    expect(refused).toMatchObject({ status: 429, body: { code: 'too_many_requests' } });
+    // Forged tokens and the public endpoints cost the same.
+    expect((await greedy.get('/me', 'forged')).status).toBe(429);
+    expect((await greedy.get('/config')).status).toBe(429);
+    expect((await stranger(2).get('/me', other)).status).toBe(200);
+    expect((await server.get('/offers', token)).status).toBe(200);
+
+    // One token comes back every 1000/30 ms: just before, still refused; just after, served.
+    const step = Math.ceil(1000 / DATA_RATE.perSecond);
+    server.clock.advance(step - 1);
+    expect((await greedy.get('/offers', token)).status).toBe(429);
+    server.clock.advance(1);
+    expect((await greedy.get('/offers', token)).status).toBe(200);
+    expect((await greedy.get('/offers', token)).status).toBe(429);
+  });
+
+  test('a refusal says when to come back', async () => {
+    const token = await signIn();
+    for (let i = 0; i < DATA_RATE.burst; i++) await server.get('/me', token);
+    const response = await fetch(`${server.baseUrl}/me`, { headers: { 'x-bv-token': token } });
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('1');
+  });
+
+  test('right-password logins are bounded per client, not for the others', async () => {
+    const client = stranger(1);
+    const answers = [];
+    for (let i = 0; i < LOGIN_RATE.burst + 1; i++)
+      answers.push(await login(client, ANNA, DEMO_PASSWORD));
+    expect(answers.filter((answer) => answer.body.status === 'ok')).toHaveLength(LOGIN_RATE.burst);
+    expect(answers[LOGIN_RATE.burst]).toMatchObject({
+      status: 429,
+      body: { code: 'too_many_requests' },
+    });
+    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
+    server.clock.advance(Math.ceil(1000 / LOGIN_RATE.perSecond));
+    expect((await login(client, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
   });
 });

@@ -68,6 +68,9 @@ export function insertTestCard(db: Context['db'], secret: Buffer): void {
   });
 }
 
+/** A request rate that never refuses, for tests of what lies behind it. */
+export const UNLIMITED = { perSecond: 0, burst: 0 };
+
 /** The loopback address that the tests' member calls from, unless told otherwise. */
 export const MEMBER_ADDRESS = '127.0.0.1';
 /** Another loopback address: a stranger's client, told apart from the member's by it. */

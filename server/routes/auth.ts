@@ -20,6 +20,7 @@ import {
   pairKey,
   PASSWORD_LIMIT,
   purgeExpired,
+  recordFailure,
   REGISTER_ADDRESS_LIMIT,
   REGISTER_CLIENT_LIMIT,
   REGISTER_PAIR_LIMIT,
@@ -27,7 +28,7 @@ import {
   sendCode,
   tooManyAttempts,
 } from '../codes';
-import { authenticated, clientOf, type Context, sessionToken } from '../context';
+import { authenticated, clientOf, type Context, sessionToken, takeRate } from '../context';
 import {
   deleteRegistrations,
   deleteSession,
@@ -101,16 +102,18 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/auth/login', LOGIN.route(), async (request) => {
     const body = LOGIN.read(request.body);
+    // Before anything costs: each right password hashes and opens a session.
+    takeRate(ctx.rates.login, request);
     purgeExpired(ctx);
     const email = normaliseEmail(body.email);
     const client = clientOf(request);
     // Counted before the password is checked: guesses in flight use up the limit too. Per
     // account and client, so that a stranger's guesses do not lock the owner's own device
-    // out; per client and per account over all clients, so that guessing stays bounded.
+    // out; per client, so that one client's guessing stays bounded. The guessing of many
+    // clients together locks nobody out: it puts the mailbox in front of the password.
     const attempt = await beginAttempt(ctx, [
       { limit: CLIENT_PASSWORD_LIMIT, key: client },
       { limit: PASSWORD_LIMIT, key: pairKey(email, client) },
-      { limit: ACCOUNT_PASSWORD_LIMIT, key: email },
     ]);
 
     let account: ReturnType<typeof findAccount>;
@@ -124,7 +127,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     if (!account || !valid) {
-      if (attempt.failed().length > 0) throw tooManyAttempts(ctx.now() + LOCK_TIME, ctx.now());
+      const locked = attempt.failed();
+      recordFailure(ctx, ACCOUNT_PASSWORD_LIMIT, email);
+      if (locked.length > 0) throw tooManyAttempts(ctx.now() + LOCK_TIME, ctx.now());
       throw new ApiError(
         401,
         'invalid_credentials',
@@ -134,7 +139,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     // Right: this attempt stops counting; failures of guesses still in flight stay.
     attempt.succeeded();
 
-    if (account.email_verified !== 1) {
+    const guessed = lockedUntil(ctx, ACCOUNT_PASSWORD_LIMIT.scope, email) !== undefined;
+    if (account.email_verified !== 1 || guessed) {
       const codeLock = lockedUntil(ctx, codeLimit('login').scope, pairKey(account.email, client));
       if (codeLock !== undefined) throw tooManyAttempts(codeLock, ctx.now());
       sendCode(ctx, 'login', account.email);

@@ -108,6 +108,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     const body = RESET.read(request.body);
     wipe(db);
     ctx.mailbox.clear();
+    ctx.rates.data.clear();
+    ctx.rates.login.clear();
     if (body.seed) await seedDemo(ctx);
     return { ok: true, seeded: body.seed };
   });

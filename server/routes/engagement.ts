@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf, authenticated, type Context, origin } from '../context';
+import { accountOf, authenticated, type Context, origin, rated } from '../context';
 import { appVersion, markPopupSeen, nextPopup } from '../data/engagement';
 import { ApiError, bodySchema, oneOf, optional, querySchema } from '../http';
 import { memberJson } from '../members';
@@ -24,7 +24,7 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const session = authenticated(ctx);
 
-  app.get('/config', NO_QUERY.route(), async () => {
+  app.get('/config', NO_QUERY.route(rated(ctx)), async () => {
     const site = origin(ctx);
     return {
       min_age: ctx.minAge,
@@ -74,7 +74,7 @@ export function engagementRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
-  app.get('/app/version', NO_QUERY.route(), async () => {
+  app.get('/app/version', NO_QUERY.route(rated(ctx)), async () => {
     const row = appVersion(db);
     return {
       version: row.version,
