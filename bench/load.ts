@@ -63,10 +63,24 @@ function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<num
 export async function load(
   origin: string,
   next: () => LoadRequest | undefined,
-  options: { connections: number; seconds: number; warmup: number },
+  options: {
+    connections: number;
+    seconds: number;
+    warmup: number;
+    /** Source addresses the connections are spread over (one client each), in turn. */
+    from?: string[];
+  },
 ): Promise<LoadResult> {
   const url = new URL(origin);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
+  const from = options.from?.length ? options.from : [undefined];
+  const agents = from.map(
+    (localAddress) =>
+      new http.Agent({
+        keepAlive: true,
+        maxSockets: Math.ceil(options.connections / from.length),
+        localAddress,
+      }),
+  );
   const latencies: number[] = [];
   const statuses: Record<string, number> = {};
   const start = performance.now();
@@ -74,7 +88,8 @@ export async function load(
   const end = countFrom + options.seconds * 1000;
   let last = countFrom;
 
-  async function worker(): Promise<void> {
+  async function worker(index: number): Promise<void> {
+    const agent = agents[index % agents.length];
     while (performance.now() < end) {
       const request = next();
       if (!request) break;
@@ -89,8 +104,8 @@ export async function load(
     }
   }
 
-  await Promise.all(Array.from({ length: options.connections }, worker));
-  agent.destroy();
+  await Promise.all(Array.from({ length: options.connections }, (_, index) => worker(index)));
+  for (const agent of agents) agent.destroy();
   latencies.sort((a, b) => a - b);
   const seconds = Math.min(options.seconds, (last - countFrom) / 1000) || options.seconds;
   return {

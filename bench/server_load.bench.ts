@@ -1,5 +1,6 @@
 // The server under steady load: a seeded server in its own process on a fresh database file,
-// 50 keep-alive connections, requests per second and the 99th percentile of the latency.
+// 50 keep-alive connections from 50 loopback addresses, requests per second and the 99th
+// percentile of the latency.
 //
 // The till scan sends wrong codes for cards taken in turn from a couple of thousand, each card at
 // most three times (the run ends sooner when they are used up), so that a limit on failures per
@@ -21,6 +22,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CARDS = Number(process.env.BENCH_CARDS ?? 2000);
 const SCANS_PER_CARD = 3;
 const PASSWORD = 'Fidelity2025';
+// One client per connection, as many phones are: one address would meet its share of the
+// connections.
+const CLIENTS = Array.from({ length: CONNECTIONS }, (_, i) => `127.0.1.${i + 1}`);
 
 async function call(origin: string, method: string, urlPath: string, body?: unknown) {
   const response = await fetch(origin + API + urlPath, {
@@ -64,6 +68,8 @@ async function main(): Promise<void> {
   const server = await startServerProcess(dbPath, 'fresh', {
     // The fixtures hash a password each: more threads make the preparation shorter.
     UV_THREADPOOL_SIZE: '16',
+    // What is measured is the server's work, not the refusals of one client's rate.
+    DATA_RATE: '0',
   });
   const { origin } = server;
   try {
@@ -117,6 +123,7 @@ async function main(): Promise<void> {
         connections: CONNECTIONS,
         seconds: SECONDS,
         warmup: 1,
+        from: CLIENTS,
       });
       console.log(line(name, result));
     }

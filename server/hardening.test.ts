@@ -120,7 +120,10 @@ describe('pictures', () => {
 
   test('one picture asked for by many at once is drawn once', async () => {
     const drawn = server.ctx.media.draws;
-    const answers = await Promise.all(Array.from({ length: 20 }, () => picture('borraccia.png')));
+    // From four clients: more at once than one client's share of the connections.
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => picture('borraccia.png', `127.0.0.${2 + (i % 4)}`)),
+    );
     expect(new Set(answers.map((answer) => answer.body.toString('base64'))).size).toBe(1);
     expect(server.ctx.media.draws).toBe(drawn + 1);
   });
@@ -269,7 +272,7 @@ describe('slow and idle connections', () => {
   });
 });
 
-test('connections beyond the cap are closed at once, the others still served', async () => {
+test('a connection beyond the cap closes the oldest idle one, and is served', async () => {
   const server = await startTestServer({ limits: { maxConnections: 4 } });
   const port = Number(new URL(server.origin).port);
   const sockets: net.Socket[] = [];
@@ -282,24 +285,26 @@ test('connections beyond the cap are closed at once, the others still served', a
       });
     for (let i = 0; i < 4; i++) await open();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const extra = await open();
-    const closed = await new Promise<boolean>((resolve) => {
-      extra.on('close', () => resolve(true));
-      extra.on('error', () => undefined);
+    const closed = new Promise<boolean>((resolve) => {
+      sockets[0].on('close', () => resolve(true));
+      sockets[0].on('error', () => undefined);
       setTimeout(() => resolve(false), 1000);
     });
-    expect(closed).toBe(true);
+    const extra = await open();
+    expect(await closed).toBe(true);
 
-    // A held connection still works.
-    const answer = await new Promise<string>((resolve) => {
-      let text = '';
-      sockets[0].on('data', (chunk) => {
-        text += chunk.toString();
-        if (text.includes('\r\n\r\n')) resolve(text);
+    // The newcomer, and the others held, still work.
+    for (const socket of [extra, sockets[1]]) {
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk) => {
+          text += chunk.toString();
+          if (text.includes('\r\n\r\n')) resolve(text);
+        });
+        socket.write(`GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
       });
-      sockets[0].write(`GET ${API_BASE}/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    });
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    }
   } finally {
     for (const socket of sockets) socket.destroy();
     await server.close();

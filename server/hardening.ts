@@ -4,7 +4,7 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { type Server, STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -21,7 +21,10 @@ export interface TransportLimits {
   connectionTimeout: number;
   /** Milliseconds an idle keep-alive connection is kept open. */
   keepAliveTimeout: number;
-  /** Open connections at most; further ones are closed at once. */
+  /**
+   * Open connections at most; a newcomer beyond it closes the oldest connection not being
+   * answered of the client that holds the most.
+   */
   maxConnections: number;
   /**
    * Open connections of one client (address) at most; further ones are closed at once, before
@@ -40,7 +43,7 @@ export const TRANSPORT_LIMITS: TransportLimits = {
   connectionTimeout: 30_000,
   keepAliveTimeout: 5_000,
   maxConnections: 512,
-  maxConnectionsPerClient: 128,
+  maxConnectionsPerClient: 16,
   firstByteTimeout: 2_000,
   checkInterval: 1_000,
 };
@@ -60,24 +63,63 @@ export function transportOptions(limits: TransportLimits) {
 }
 
 /**
- * The caps on connections: the server's own for all of them (refused before a socket is made),
- * one per client in front of the HTTP layer, and a short time for a new connection to say
- * anything at all, so that one client cannot hold every place with idle sockets.
+ * The caps on connections: a share for each client, taken in front of the HTTP layer, and a
+ * short time for a new connection to say anything at all. When every place is taken, a newcomer
+ * is not refused: the client holding the most gives up its oldest connection that is not being
+ * answered, so a few clients holding slow sockets cannot shut the others out.
  */
 export function applyConnectionCap(server: Server, limits: TransportLimits): void {
-  server.maxConnections = limits.maxConnections;
+  // Every connection reaches the handler below, which keeps the total itself.
+  server.maxConnections = Number.POSITIVE_INFINITY;
   const accept = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
-  const open = new Map<string, number>();
+  // Each client's open sockets, oldest first (a Set keeps the order of insertion).
+  const open = new Map<string, Set<Socket>>();
+  const answering = new WeakSet<Socket>();
+  let total = 0;
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    answering.add(socket);
+    response.once('close', () => answering.delete(socket));
+  });
+
+  const evict = (): void => {
+    let biggest: Set<Socket> | undefined;
+    for (const held of open.values()) if (!biggest || held.size > biggest.size) biggest = held;
+    if (!biggest) return;
+    let oldest: Socket | undefined;
+    for (const socket of biggest) {
+      if (!answering.has(socket)) {
+        oldest = socket;
+        break;
+      }
+    }
+    oldest ??= biggest.values().next().value;
+    if (oldest) forget(oldest);
+    oldest?.destroy();
+  };
+
+  const forget = (socket: Socket): void => {
+    const client = clientKey(socket.remoteAddress);
+    const held = open.get(client);
+    if (!held?.delete(socket)) return;
+    total--;
+    if (held.size === 0) open.delete(client);
+  };
+
   server.on('connection', (socket: Socket) => {
     const client = clientKey(socket.remoteAddress);
-    const held = open.get(client) ?? 0;
-    if (held >= limits.maxConnectionsPerClient) {
-      // Destroyed now, the socket gives its place under the server's cap back at once.
+    const held = open.get(client) ?? new Set<Socket>();
+    if (held.size >= limits.maxConnectionsPerClient) {
+      // Beyond its own share: closed now, before it takes a place.
       socket.destroy();
       return;
     }
-    open.set(client, held + 1);
+    if (total >= limits.maxConnections) evict();
+    held.add(socket);
+    open.set(client, held);
+    total++;
     const silent = setTimeout(() => {
       // Looked at after the loop has read what arrived, so that a busy moment of the server
       // does not pass for a silent client.
@@ -88,9 +130,7 @@ export function applyConnectionCap(server: Server, limits: TransportLimits): voi
     silent.unref();
     socket.once('close', () => {
       clearTimeout(silent);
-      const left = (open.get(client) ?? 1) - 1;
-      if (left > 0) open.set(client, left);
-      else open.delete(client);
+      forget(socket);
     });
     for (const listener of accept) listener.call(server, socket);
   });

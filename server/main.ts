@@ -5,7 +5,15 @@ import { API_BASE } from './context';
 import { findAccount } from './data/accounts';
 import { wipe } from './db';
 import { isWildcardHost } from './hardening';
+import type { Rate } from './rate';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed';
+
+/** Requests per second per client on the data endpoints, a burst of twice as many; 0: none. */
+function dataRate(value: string): Rate {
+  const perSecond = Number(value);
+  if (!Number.isFinite(perSecond) || perSecond < 0) throw new Error('DATA_RATE non valida');
+  return { perSecond, burst: perSecond * 2 };
+}
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -36,6 +44,7 @@ async function main(): Promise<void> {
       .split(',')
       .map((proxy) => proxy.trim())
       .filter(Boolean),
+    rates: env.DATA_RATE === undefined ? undefined : { data: dataRate(env.DATA_RATE) },
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

@@ -1,9 +1,13 @@
 // An attacker with many addresses (a botnet, an IPv6 range): clients told apart by their loopback
 // source addresses, 127.0.0.2 and up, against the owner of an account on 127.0.0.1.
 
+import net from 'node:net';
+
 import { DATA_RATE, LOGIN_RATE } from './app';
 import { LOCK_TIME } from './codes';
+import { API_BASE } from './context';
 import { DEVICES_PER_ACCOUNT } from './data/engagement';
+import { TRANSPORT_LIMITS } from './hardening';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { type Client, startTestServer, type TestServer } from './testing';
 
@@ -255,5 +259,94 @@ describe('the request rate of one client', () => {
     expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
     server.clock.advance(Math.ceil(1000 / LOGIN_RATE.perSecond));
     expect((await login(client, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
+  });
+});
+
+describe('sockets held by a few addresses', () => {
+  interface Held {
+    socket: net.Socket;
+    closed: Promise<void>;
+    isClosed: () => boolean;
+  }
+
+  /** A slow client: a socket that has begun a request and never finishes it. */
+  function slowSocket(target: TestServer, from: string): Promise<Held> {
+    const { port } = new URL(target.origin);
+    return new Promise((resolve) => {
+      let done = false;
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((ended) =>
+        socket.on('close', () => {
+          done = true;
+          ended();
+        }),
+      );
+      socket.on('connect', () => {
+        socket.write(`GET ${API_BASE}/config HTTP/1.1\r\n`);
+        resolve({ socket, closed, isClosed: () => done });
+      });
+      socket.on('close', () => resolve({ socket, closed, isClosed: () => done }));
+    });
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  async function hold(target: TestServer, clients: number, each: number): Promise<Held[][]> {
+    const held: Held[][] = [];
+    for (let n = 1; n <= clients; n++) {
+      const mine: Held[] = [];
+      for (let i = 0; i < each; i++) mine.push(await slowSocket(target, `127.0.0.${n + 1}`));
+      held.push(mine);
+    }
+    await settle();
+    return held;
+  }
+
+  const release = (held: Held[][]) => held.flat().forEach(({ socket }) => socket.destroy());
+
+  test('four addresses with 140 slow sockets each leave room for a fifth client', async () => {
+    const held = await hold(server, 4, 140);
+    try {
+      for (const mine of held) {
+        expect(mine.filter((h) => !h.isClosed())).toHaveLength(
+          TRANSPORT_LIMITS.maxConnectionsPerClient,
+        );
+      }
+      for (let i = 0; i < 5; i++) expect((await stranger(9).get('/config')).status).toBe(200);
+    } finally {
+      release(held);
+    }
+  });
+
+  test('when the server is full, the biggest holder gives up its oldest socket', async () => {
+    const small = await startTestServer({
+      limits: { maxConnections: 24, maxConnectionsPerClient: 8, firstByteTimeout: 10_000 },
+    });
+    try {
+      // Three clients, eight each: every place taken; the first one holds a ninth in vain.
+      const held = await hold(small, 3, 8);
+      const extra = await slowSocket(small, '127.0.0.2');
+      await settle();
+      expect(extra.isClosed()).toBe(true);
+      expect(held.flat().filter((h) => h.isClosed())).toEqual([]);
+
+      // A newcomer is served; the oldest socket of a biggest holder made room for it.
+      expect((await small.from('127.0.0.20').get('/config')).status).toBe(200);
+      await settle();
+      expect(held.map((mine) => mine.filter((h) => h.isClosed()).length)).toEqual([1, 0, 0]);
+      expect(held[0][0].isClosed()).toBe(true);
+
+      // Then the next newcomers take from whoever holds the most now.
+      for (let i = 0; i < 3; i++) {
+        expect((await small.from(`127.0.0.${21 + i}`).get('/config')).status).toBe(200);
+      }
+      await settle();
+      const left = held.map((mine) => mine.filter((h) => !h.isClosed()).length);
+      expect(Math.max(...left) - Math.min(...left)).toBeLessThanOrEqual(1);
+      release(held);
+    } finally {
+      await small.close();
+    }
   });
 });
