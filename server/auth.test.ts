@@ -334,13 +334,14 @@ describe('password recovery', () => {
     expect((await server.get('/me', oldToken)).status).toBe(401);
     expect((await login(ANNA)).status).toBe(401);
     expect((await login(ANNA, 'NuovaPass9')).body.status).toBe('ok');
-    // The code worked once.
+    // The code worked once: used, it is a wrong one.
     const replay = await server.post('/auth/password/reset', {
       email: ANNA,
       code,
       password: 'Altra1234',
     });
-    expect(replay.body.code).toBe('code_expired');
+    expect(replay.body.code).toBe('invalid_code');
+    expect((await login(ANNA, 'NuovaPass9')).body.status).toBe('ok');
   });
 });
 

@@ -197,7 +197,7 @@ describe('registrations are counted before the password is hashed', () => {
     expect(server.ctx.mailbox.list()).toHaveLength(10);
   });
 
-  test('one address takes three from one client and ten from all clients together', async () => {
+  test('one address takes three from one client; its mails are bounded over all clients', async () => {
     const email = 'marta@example.com';
     const from = (n: number) => server.from(`127.0.0.${n}`);
     const statuses: number[] = [];
@@ -207,16 +207,16 @@ describe('registrations are counted before the password is hashed', () => {
       );
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
-    // The owner is not shut out by one stranger's requests.
-    expect((await server.post('/auth/register', { email, password: 'Segreta123' })).status).toBe(
-      200,
-    );
+    // The owner is not shut out by strangers' requests, from one client or from many.
     const more: number[] = [];
     for (let n = 20; n < 28; n++) {
       more.push((await from(n).post('/auth/register', { email, password: 'Segreta123' })).status);
     }
-    expect(more).toEqual([...Array(6).fill(200), 429, 429]);
-    expect(mails(email)).toHaveLength(10);
+    expect(more).toEqual(Array(8).fill(200));
+    expect((await server.post('/auth/register', { email, password: 'Segreta123' })).status).toBe(
+      200,
+    );
+    expect(mails(email)).toHaveLength(4);
   });
 
   test('an address that has an account is counted too, and nothing is hashed for it', async () => {
@@ -290,26 +290,28 @@ describe('a stranger who knows only the address cannot lock the owner out', () =
     expect((await login(server, ANNA, 'NuovaPass9')).body.status).toBe('ok');
   });
 
-  test('a code takes five wrong tries in all, from whichever clients', async () => {
+  test('wrong codes from clients that asked for none do not end the owner’s', async () => {
     await server.post('/auth/password/forgot', { email: ANNA });
     const code = mails(ANNA)[0];
     const answers = [];
     for (let n = 10; n < 15; n++) {
-      const answer = await server.from(`127.0.0.${n}`).post('/auth/password/reset', {
-        email: ANNA,
-        code: wrongCode(code),
-        password: 'Rubata1234',
-      });
-      answers.push(answer.body.code);
+      for (let i = 0; i < 5; i++) {
+        const answer = await server.from(`127.0.0.${n}`).post('/auth/password/reset', {
+          email: ANNA,
+          code: wrongCode(code),
+          password: 'Rubata1234',
+        });
+        answers.push(answer.body.code);
+      }
     }
-    expect(answers).toEqual([...Array(4).fill('invalid_code'), 'code_expired']);
-    const late = await server.post('/auth/password/reset', {
+    expect(new Set(answers)).toEqual(new Set(['invalid_code', 'too_many_attempts']));
+    const owner = await server.post('/auth/password/reset', {
       email: ANNA,
       code,
       password: 'NuovaPass9',
     });
-    expect(late.body.code).toBe('code_expired');
-    expect((await login(server, ANNA, DEMO_PASSWORD)).body.status).toBe('ok');
+    expect(owner.status).toBe(200);
+    expect((await login(server, ANNA, 'NuovaPass9')).body.status).toBe('ok');
   });
 
   test('guesses from many clients put the mailbox before the password, and it is logged', async () => {

@@ -17,6 +17,7 @@ import {
   saveCode,
   saveThrottle,
   setTicketExpiry,
+  type CodeRow,
   type ThrottleRow,
 } from './data/auth';
 import { ApiError } from './http';
@@ -40,6 +41,8 @@ export const RESEND_GAP = 30_000;
 export interface Limit {
   scope: string;
   max: number;
+  /** Milliseconds the count runs from its first event; `FAILURE_WINDOW` unless told. */
+  window?: number;
   /** A lock of this scope is worth a line in the log: it shuts out everyone, not one client. */
   logged?: boolean;
 }
@@ -62,12 +65,73 @@ export const TILL_LIMIT: Limit = { scope: 'till', max: 10 };
 export const CARD_LIMIT: Limit = { scope: 'card', max: 50, logged: true };
 /** Registrations asked for by one client, whatever the address. */
 export const REGISTER_CLIENT_LIMIT: Limit = { scope: 'register:client', max: 10 };
-/** Registrations of one address, from every client together. */
-export const REGISTER_ADDRESS_LIMIT: Limit = { scope: 'register:address', max: 10 };
 /** Registrations of one address by one client. */
 export const REGISTER_PAIR_LIMIT: Limit = { scope: 'register:pair', max: 3 };
 /** Password recovery requests from one client, whatever the address. */
 export const FORGOT_CLIENT_LIMIT: Limit = { scope: 'forgot:client', max: 10 };
+/**
+ * Wrong reset codes for one address from all the clients that hold one, per hour: the last one
+ * ends every reset code of the address until the hour is over, and the owner is told by mail.
+ */
+export const RESET_ADDRESS_LIMIT: Limit = {
+  scope: 'code:reset:address',
+  max: 60,
+  window: 60 * MINUTE,
+  logged: true,
+};
+
+/**
+ * Mails of one purpose to one mailbox, from every client together: at most this many within a
+ * code's lifetime. The codes asked for beyond it are the last one mailed, which lives at least
+ * until the count's window ends: so the owner always has a code in the mailbox, and strangers
+ * can send at most four mails of a kind every 15 minutes.
+ */
+export function mailLimit(purpose: CodePurpose): Limit {
+  return { scope: `mail:${purpose}`, max: 4, window: CODE_TTL };
+}
+
+/**
+ * The code last mailed to the address for a purpose whose codes belong to their requests
+ * (registrations, resets), kept for the requests beyond the mailbox's limit: only its hash and
+ * expiry, in the codes table.
+ */
+export function rememberMailedCode(
+  ctx: Context,
+  purpose: 'register' | 'reset',
+  email: string,
+  codeHash: string,
+  mailed: boolean,
+): void {
+  const now = ctx.now();
+  saveCode(ctx.db, purpose, email, codeHash, now, now + CODE_TTL, mailed);
+}
+
+/** The code last mailed for the purpose, while it is valid. */
+export function lastMailedCode(
+  ctx: Context,
+  purpose: 'register' | 'reset',
+  email: string,
+): CodeRow | undefined {
+  const row = findCode(ctx.db, purpose, email);
+  return row && row.expires_at > ctx.now() ? row : undefined;
+}
+
+export function forgetMailedCode(ctx: Context, purpose: 'register' | 'reset', email: string): void {
+  deleteCode(ctx.db, purpose, email);
+}
+
+/** Counts a mail to the address if its limit allows one more; false when it does not. */
+export function mayMail(ctx: Context, purpose: CodePurpose, email: string): boolean {
+  const limit = mailLimit(purpose);
+  const row = liveRow(ctx, limit, email);
+  if (row && row.failures >= limit.max) return false;
+  saveThrottle(ctx.db, limit.scope, email, {
+    failures: (row?.failures ?? 0) + 1,
+    window_start: row ? row.window_start : ctx.now(),
+    locked_until: 0,
+  });
+  return true;
+}
 
 export function codeLimit(purpose: CodePurpose): Limit {
   return { scope: `code:${purpose}`, max: MAX_FAILURES };
@@ -87,12 +151,12 @@ export function lockedUntil(ctx: Context, scope: string, key: string): number | 
  * The counter that still holds: a lock for its whole time, whatever the window; otherwise the
  * failures of the window, none once it is over (a lock ends after its window does).
  */
-function liveRow(ctx: Context, scope: string, key: string): ThrottleRow | undefined {
+function liveRow(ctx: Context, limit: Limit, key: string): ThrottleRow | undefined {
   const now = ctx.now();
-  const row = findThrottle(ctx.db, scope, key);
+  const row = findThrottle(ctx.db, limit.scope, key);
   if (!row) return undefined;
   if (row.locked_until > now) return row;
-  return now - row.window_start < FAILURE_WINDOW ? row : undefined;
+  return now - row.window_start < (limit.window ?? FAILURE_WINDOW) ? row : undefined;
 }
 
 // Attempts being checked right now (a password check waits for scrypt), and the attempts that
@@ -133,7 +197,7 @@ export async function beginAttempt(ctx: Context, keys: Keys): Promise<Attempt> {
     const now = ctx.now();
     let full: string | undefined;
     keys.forEach(({ limit, key }, index) => {
-      const row = liveRow(ctx, limit.scope, key);
+      const row = liveRow(ctx, limit, key);
       if (row && row.locked_until > now) throw tooManyAttempts(row.locked_until, now);
       const failures = row?.failures ?? 0;
       const inFlight = pending.get(names[index]) ?? 0;
@@ -178,12 +242,15 @@ export async function beginAttempt(ctx: Context, keys: Keys): Promise<Attempt> {
 /** Counts one failure; true when this failure locks the key. */
 export function recordFailure(ctx: Context, limit: Limit, key: string): boolean {
   const now = ctx.now();
-  const row = liveRow(ctx, limit.scope, key);
+  const row = liveRow(ctx, limit, key);
   const failures = (row?.failures ?? 0) + 1;
-  const locked = failures >= limit.max ? now + LOCK_TIME : 0;
+  const windowStart = row ? row.window_start : now;
+  // A count over a longer window than the lock time holds until its window ends.
+  const until = Math.max(now + LOCK_TIME, windowStart + (limit.window ?? 0));
+  const locked = failures >= limit.max ? until : 0;
   saveThrottle(ctx.db, limit.scope, key, {
     failures,
-    window_start: row ? row.window_start : now,
+    window_start: windowStart,
     locked_until: locked,
   });
   // Once: a mark that does not refuse (the account's) keeps counting past its limit.
@@ -201,9 +268,9 @@ export function recordFailure(ctx: Context, limit: Limit, key: string): boolean 
 export function countRequest(ctx: Context, keys: Keys): void {
   const now = ctx.now();
   const rows = keys.map(({ limit, key }) => {
-    const row = liveRow(ctx, limit.scope, key);
+    const row = liveRow(ctx, limit, key);
     if (row && row.failures >= limit.max) {
-      throw tooManyRequests(row.window_start + FAILURE_WINDOW, now);
+      throw tooManyRequests(row.window_start + (limit.window ?? FAILURE_WINDOW), now);
     }
     return row;
   });
@@ -262,6 +329,11 @@ export function sendCode(ctx: Context, purpose: CodePurpose, email: string, mail
   const recent = last !== undefined && now - last.sent_at < RESEND_GAP && last.expires_at > now;
   // A kept code that was never mailed does not stand for one that must be.
   if (recent && (last.mailed === 1 || !mail)) return false;
+  if (mail && !mayMail(ctx, purpose, email)) {
+    // The mailbox's limit is reached: the code last mailed still holds (see `mailLimit`).
+    if (last !== undefined && last.mailed === 1 && last.expires_at > now) return false;
+    throw tooManyRequests(now + CODE_TTL, now);
+  }
   const code = sixDigitCode();
   saveCode(ctx.db, purpose, email, hashCode(code), now, now + CODE_TTL, mail);
   if (mail) ctx.mailbox.deliver(email, purpose, code, now);
@@ -370,6 +442,9 @@ export function dropTicket(ctx: Context, ticket: Ticket): void {
 export function purgeExpired(ctx: Context): void {
   const now = ctx.now();
   purgeExpiredCodes(ctx.db, now);
-  purgeSpentThrottles(ctx.db, now, now - FAILURE_WINDOW);
+  purgeSpentThrottles(ctx.db, now, now - FAILURE_WINDOW, {
+    scope: RESET_ADDRESS_LIMIT.scope,
+    windowStart: now - (RESET_ADDRESS_LIMIT.window ?? FAILURE_WINDOW),
+  });
   purgeExpiredAccounts(ctx.db, now);
 }

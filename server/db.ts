@@ -207,6 +207,21 @@ const MIGRATIONS: string[] = [
   ALTER TABLE devices ADD COLUMN session_hash TEXT;
   CREATE INDEX devices_by_token ON devices (fcm_token);
   `,
+  // A reset code belongs to the client that asked for it: a stranger's request or wrong codes
+  // do not end the owner's.
+  `
+  DELETE FROM codes WHERE purpose = 'reset';
+  CREATE TABLE reset_codes (
+    email TEXT NOT NULL COLLATE NOCASE,
+    client TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    mailed INTEGER NOT NULL,
+    PRIMARY KEY (email, client)
+  );
+  CREATE INDEX reset_codes_by_email ON reset_codes (email, sent_at);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

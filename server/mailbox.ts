@@ -5,7 +5,8 @@ export type CodePurpose = 'login' | 'register' | 'reset';
 export interface MailMessage {
   id: number;
   to: string;
-  purpose: CodePurpose;
+  /** "notice": a message with no code, telling the owner of something done to the account. */
+  purpose: CodePurpose | 'notice';
   subject: string;
   text: string;
   code: string;
@@ -36,6 +37,19 @@ export class Mailbox {
     };
     this.messages.push(message);
     this.print?.(`[posta di prova] a ${to} (${purpose}): codice ${code}`);
+  }
+
+  notify(to: string, subject: string, text: string, now: number): void {
+    this.messages.push({
+      id: this.nextId++,
+      to,
+      purpose: 'notice',
+      subject,
+      text,
+      code: '',
+      sent_at: new Date(now).toISOString(),
+    });
+    this.print?.(`[posta di prova] a ${to}: ${subject}`);
   }
 
   /** Newest first; only the messages for `to` when it is given. */

@@ -9,7 +9,7 @@ import { API_BASE } from './context';
 import { DEVICES_PER_ACCOUNT } from './data/engagement';
 import { TRANSPORT_LIMITS } from './hardening';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
-import { type Client, startTestServer, type TestServer } from './testing';
+import { type Client, NEW_PROFILE, startTestServer, type TestServer } from './testing';
 
 const [ANNA] = DEMO_ACCOUNTS.map((account) => account.email);
 
@@ -348,5 +348,132 @@ describe('sockets held by a few addresses', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('reset codes belong to their requester', () => {
+  const mailed = (purpose: string) =>
+    server.ctx.mailbox.list(ANNA).filter((message) => message.purpose === purpose);
+  const reset = (client: Client, code: string, password = 'Rubata1234') =>
+    client.post('/auth/password/reset', { email: ANNA, code, password });
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  test('thirty wrong codes from six addresses that asked too leave the owner’s code working', async () => {
+    await server.post('/auth/password/forgot', { email: ANNA });
+    const code = mailed('reset')[0].code;
+    for (let n = 1; n <= 6; n++) {
+      expect((await stranger(n).post('/auth/password/forgot', { email: ANNA })).status).toBe(200);
+      for (let i = 0; i < 5; i++) await reset(stranger(n), wrong(code));
+    }
+    expect((await reset(server, code, 'NuovaPass9')).status).toBe(200);
+    expect((await login(server, ANNA, 'NuovaPass9')).body.status).toBe('ok');
+  });
+
+  test('a stranger’s answer is the same whether or not a code waits', async () => {
+    const guess = async () => (await reset(stranger(1), '123456')).body.code;
+    const before = await guess();
+    await server.post('/auth/password/forgot', { email: ANNA });
+    const waiting = await guess();
+    server.clock.advance(16 * 60_000);
+    const expired = await guess();
+    expect([before, waiting, expired]).toEqual(['invalid_code', 'invalid_code', 'invalid_code']);
+    // The owner is told about her own code.
+    expect((await reset(server, mailed('reset')[0].code)).body.code).toBe('code_expired');
+  });
+
+  test('a stranger’s code is useless to the stranger, and the owner’s is not the stranger’s', async () => {
+    await stranger(1).post('/auth/password/forgot', { email: ANNA });
+    await server.post('/auth/password/forgot', { email: ANNA });
+    const [ownerCode, strangerCode] = mailed('reset').map((message) => message.code);
+    // Even a code the stranger somehow saw works only from the client it was sent for.
+    expect((await reset(stranger(2), strangerCode)).body.code).toBe('invalid_code');
+    expect((await reset(stranger(2), ownerCode)).body.code).toBe('invalid_code');
+    expect((await reset(server, ownerCode, 'NuovaPass9')).status).toBe(200);
+    // The right code ended every code of the address.
+    expect((await reset(stranger(1), strangerCode)).body.code).toBe('invalid_code');
+  });
+
+  test('the wrong codes of an hour over all clients end the codes and tell the owner', async () => {
+    for (let n = 1; n <= 12; n++) {
+      await stranger(n).post('/auth/password/forgot', { email: ANNA });
+      for (let i = 0; i < 5; i++) await reset(stranger(n), '000000');
+    }
+    const notice = server.ctx.mailbox.list(ANNA)[0];
+    expect(notice).toMatchObject({ purpose: 'notice', code: '' });
+    // No reset of the address until the hour since the first wrong code is over.
+    server.clock.advance(60 * 60_000 - 1000);
+    expect((await server.post('/auth/password/forgot', { email: ANNA })).body.code).toBe(
+      'too_many_attempts',
+    );
+    expect((await reset(server, '123456')).body.code).toBe('too_many_attempts');
+    server.clock.advance(1000);
+    expect((await server.post('/auth/password/forgot', { email: ANNA })).status).toBe(200);
+    expect((await reset(server, mailed('reset')[0].code, 'NuovaPass9')).status).toBe(200);
+  });
+});
+
+describe('mails to one mailbox', () => {
+  const mailed = (email: string) => server.ctx.mailbox.list(email);
+
+  test('strangers registering the owner’s address from six clients leave her request its code', async () => {
+    const email = 'marta@example.com';
+    for (let n = 1; n <= 6; n++) {
+      for (let i = 0; i < 3; i++) {
+        const answer = await stranger(n).post('/auth/register', {
+          email,
+          password: `Loro${n}x${i}abc`,
+        });
+        expect(answer.status).toBe(200);
+      }
+    }
+    expect(mailed(email)).toHaveLength(4);
+    const asked = await server.post('/auth/register', { email, password: 'Segreta123' });
+    expect(asked.status).toBe(200);
+    const verified = await server.post('/auth/register/verify', {
+      email,
+      code: mailed(email)[0].code,
+    });
+    expect(verified.status).toBe(200);
+    const done = await server.post('/auth/register/complete', {
+      ...NEW_PROFILE,
+      registration_ticket: verified.body.registration_ticket,
+      device: 'Android',
+    });
+    expect(done.body.status).toBe('ok');
+    // The owner's password, not a stranger's.
+    expect((await login(server, email, 'Loro1x0abc')).status).toBe(401);
+    expect((await login(server, email, 'Segreta123')).body.status).toBe('ok');
+  });
+
+  test('at most four of a kind within a code’s lifetime, then the next window', async () => {
+    const email = 'marta@example.com';
+    for (let n = 1; n <= 10; n++) {
+      await stranger(n).post('/auth/register', { email, password: 'Segreta123' });
+    }
+    expect(mailed(email)).toHaveLength(4);
+    // The last code mailed lives until the window ends: a request just before it gets that one.
+    server.clock.advance(15 * 60_000 - 1000);
+    await server.post('/auth/register', { email, password: 'Segreta123' });
+    expect(mailed(email)).toHaveLength(4);
+    const late = await server.post('/auth/register/verify', { email, code: mailed(email)[0].code });
+    expect(late.status).toBe(200);
+    server.clock.advance(1000);
+    await stranger(11).post('/auth/register', { email, password: 'Segreta123' });
+    expect(mailed(email)).toHaveLength(5);
+  });
+
+  test('recovery requests from many clients: four mails, and the owner’s request still works', async () => {
+    for (let n = 1; n <= 10; n++) {
+      expect((await stranger(n).post('/auth/password/forgot', { email: ANNA })).status).toBe(200);
+    }
+    expect(mailed(ANNA)).toHaveLength(4);
+    expect((await server.post('/auth/password/forgot', { email: ANNA })).status).toBe(200);
+    expect(mailed(ANNA)).toHaveLength(4);
+    const answer = await server.post('/auth/password/reset', {
+      email: ANNA,
+      code: mailed(ANNA)[0].code,
+      password: 'NuovaPass9',
+    });
+    expect(answer.status).toBe(200);
   });
 });

@@ -9,12 +9,16 @@ import {
   clearFailures,
   CODE_TTL,
   codeLimit,
+  lastMailedCode,
   lockedUntil,
+  mayMail,
   pairKey,
   PENDING_REGISTRATION_TTL,
   REGISTRATION_TICKET_TTL,
+  rememberMailedCode,
   RESEND_GAP,
   tooManyAttempts,
+  tooManyRequests,
 } from './codes';
 import type { Context } from './context';
 import {
@@ -30,8 +34,30 @@ import { ApiError } from './http';
 import { codeMatches, hashCode, randomToken, sixDigitCode, tokenHash } from './security';
 
 /**
- * Records a request to register with its password and mails it a code of its own. Nothing is
- * dropped: the number of requests is bounded where they are counted, before this.
+ * A code for a registration of the address: a new one, mailed, while the mailbox's limit allows;
+ * beyond it, the code last mailed to the address, still valid (see `mailLimit`). Only the
+ * code's own request, from its own client, is confirmed by it, so sharing a mailed code gives
+ * no one else's request away.
+ */
+function registrationCode(
+  ctx: Context,
+  email: string,
+): { codeHash: string; codeExpiresAt: number; mail?: string } {
+  const now = ctx.now();
+  if (mayMail(ctx, 'register', email)) {
+    const code = sixDigitCode();
+    const codeHash = hashCode(code);
+    rememberMailedCode(ctx, 'register', email, codeHash, true);
+    return { codeHash, codeExpiresAt: now + CODE_TTL, mail: code };
+  }
+  const last = lastMailedCode(ctx, 'register', email);
+  if (!last) throw tooManyRequests(now + CODE_TTL, now);
+  return { codeHash: last.code_hash, codeExpiresAt: last.expires_at };
+}
+
+/**
+ * Records a request to register with its password and a code of its own (or the one last
+ * mailed). Nothing is dropped: the number of requests is bounded where they are counted.
  */
 export function startRegistration(
   ctx: Context,
@@ -40,17 +66,17 @@ export function startRegistration(
   client: string,
 ): void {
   const now = ctx.now();
-  const code = sixDigitCode();
+  const code = registrationCode(ctx, email);
   insertRegistration(ctx.db, {
     email,
     client,
     passwordHash,
-    codeHash: hashCode(code),
-    codeExpiresAt: now + CODE_TTL,
+    codeHash: code.codeHash,
+    codeExpiresAt: code.codeExpiresAt,
     sentAt: now,
     expiresAt: now + PENDING_REGISTRATION_TTL,
   });
-  ctx.mailbox.deliver(email, 'register', code, now);
+  if (code.mail) ctx.mailbox.deliver(email, 'register', code.mail, now);
 }
 
 export type RegistrationCheck = { ticket: string } | 'expired' | 'wrong' | 'locked';
@@ -101,16 +127,16 @@ export function resendRegistrationCode(ctx: Context, email: string, client: stri
   const until = lockedUntil(ctx, codeLimit('register').scope, pairKey(email, client));
   if (until !== undefined) throw tooManyAttempts(until, now);
   if (now - newest.sent_at < RESEND_GAP) throw tooSoon();
-  const code = sixDigitCode();
+  const code = registrationCode(ctx, email);
   renewRegistrationCode(
     ctx.db,
     newest.id,
-    hashCode(code),
+    code.codeHash,
     now,
-    now + CODE_TTL,
+    code.codeExpiresAt,
     now + PENDING_REGISTRATION_TTL,
   );
-  ctx.mailbox.deliver(email, 'register', code, now);
+  if (code.mail) ctx.mailbox.deliver(email, 'register', code.mail, now);
   return true;
 }
 

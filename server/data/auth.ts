@@ -56,6 +56,43 @@ export function deleteCode(db: Db, purpose: string, email: string): void {
   db.prepare('DELETE FROM codes WHERE purpose = ? AND email = ?').run(purpose, email);
 }
 
+// ---------------------------------------------------------------- reset codes
+
+export interface ResetCodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  /** 0 for the stand-in code of an address without an account, which is never mailed. */
+  mailed: number;
+}
+
+/** The reset code that the client asked for. */
+export function findResetCode(db: Db, email: string, client: string): ResetCodeRow | undefined {
+  return db
+    .prepare(
+      'SELECT code_hash, sent_at, expires_at, mailed FROM reset_codes WHERE email = ? AND client = ?',
+    )
+    .get(email, client) as ResetCodeRow | undefined;
+}
+
+export function saveResetCode(db: Db, email: string, client: string, row: ResetCodeRow): void {
+  db.prepare(
+    `INSERT INTO reset_codes (email, client, code_hash, sent_at, expires_at, mailed)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (email, client) DO UPDATE SET code_hash = excluded.code_hash,
+       sent_at = excluded.sent_at, expires_at = excluded.expires_at, mailed = excluded.mailed`,
+  ).run(email, client, row.code_hash, row.sent_at, row.expires_at, row.mailed);
+}
+
+export function deleteResetCode(db: Db, email: string, client: string): void {
+  db.prepare('DELETE FROM reset_codes WHERE email = ? AND client = ?').run(email, client);
+}
+
+/** Ends every reset code of the address, whoever asked for it. */
+export function deleteResetCodes(db: Db, email: string): void {
+  db.prepare('DELETE FROM reset_codes WHERE email = ?').run(email);
+}
+
 // ---------------------------------------------------------------- tickets
 
 export interface TicketRow {
@@ -140,12 +177,21 @@ export function deleteThrottles(db: Db, scope: string, key: string): void {
 export function purgeExpiredCodes(db: Db, now: number): void {
   db.prepare('DELETE FROM tickets WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
 }
 
-/** Drops the counters whose lock is over and whose window began before `windowStart`. */
-export function purgeSpentThrottles(db: Db, now: number, windowStart: number): void {
-  db.prepare('DELETE FROM throttles WHERE locked_until <= ? AND window_start < ?').run(
-    now,
-    windowStart,
-  );
+/**
+ * Drops the counters whose lock is over and whose window began before `windowStart`, or before
+ * `long.windowStart` for the scope that counts over a longer window.
+ */
+export function purgeSpentThrottles(
+  db: Db,
+  now: number,
+  windowStart: number,
+  long: { scope: string; windowStart: number },
+): void {
+  db.prepare(
+    `DELETE FROM throttles WHERE locked_until <= ?
+       AND window_start < CASE WHEN scope = ? THEN ? ELSE ? END`,
+  ).run(now, long.scope, long.windowStart, windowStart);
 }

@@ -21,7 +21,6 @@ import {
   PASSWORD_LIMIT,
   purgeExpired,
   recordFailure,
-  REGISTER_ADDRESS_LIMIT,
   REGISTER_CLIENT_LIMIT,
   REGISTER_PAIR_LIMIT,
   requireCodeFormat,
@@ -56,6 +55,7 @@ import {
   tooSoon,
   verifyRegistration,
 } from '../registration';
+import { checkResetCode, requestResetCode, requireResetOpen } from '../reset';
 import { decoyHash, hashPassword, tokenHash, verifyPassword } from '../security';
 
 const EMAIL = text({ max: 320, trim: true });
@@ -191,7 +191,6 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     countRequest(ctx, [
       { limit: REGISTER_CLIENT_LIMIT, key: client },
       { limit: REGISTER_PAIR_LIMIT, key: pairKey(email, client) },
-      { limit: REGISTER_ADDRESS_LIMIT, key: email },
     ]);
     if (findAccount(db, email)) {
       throw new ApiError(
@@ -283,9 +282,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     // code was sent only when one was.
     const until = lockedUntil(ctx, codeLimit('reset').scope, pairKey(email, client));
     if (until !== undefined) throw tooManyAttempts(until, ctx.now());
+    requireResetOpen(ctx, email);
     // The same work whether or not the address has an account (a code is made and kept for
     // both; only a real one is mailed), so neither the answer nor its time tells them apart.
-    sendCode(ctx, 'reset', email, findAccount(db, email) !== undefined);
+    requestResetCode(ctx, email, client, findAccount(db, email) !== undefined);
     return {
       ok: true,
       message: 'Se l’indirizzo è registrato, ti abbiamo inviato un codice di 6 cifre.',
@@ -297,7 +297,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const email = normaliseEmail(body.email);
     requireCodeFormat(body.code);
     requirePasswordRule(body.password);
-    const result = await checkCode(ctx, 'reset', email, body.code, clientOf(request));
+    const account = findAccount(db, email);
+    const result = await checkResetCode(ctx, email, body.code, clientOf(request), !!account);
     if (result === 'expired') {
       throw new ApiError(
         400,
@@ -312,15 +313,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         'Troppi codici errati. Per sicurezza chiedi un nuovo codice tra qualche minuto.',
       );
     }
-    if (result === 'spent') {
-      throw new ApiError(
-        400,
-        'code_expired',
-        'Troppi codici errati: questo codice non vale più, chiedine uno nuovo.',
-      );
-    }
     if (result === 'wrong') throw new ApiError(400, 'invalid_code', WRONG_CODE);
-    const account = findAccount(db, email);
     if (!account) throw new ApiError(400, 'code_expired', 'Il codice non è più valido.');
     const hash = await hashPassword(body.password);
     db.transaction(() => {
