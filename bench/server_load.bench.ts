@@ -48,7 +48,8 @@ async function createMembers(origin: string, count: number): Promise<void> {
       if (answer.status !== 200) throw new Error(`fixture: ${answer.status}`);
     }
   }
-  await Promise.all(Array.from({ length: 16 }, worker));
+  // Eight at a time, from one address: within one client's share of the server's connections.
+  await Promise.all(Array.from({ length: 8 }, worker));
 }
 
 function line(name: string, result: LoadResult): string {

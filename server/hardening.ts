@@ -84,20 +84,15 @@ export function applyConnectionCap(server: Server, limits: TransportLimits): voi
     response.once('close', () => answering.delete(socket));
   });
 
-  const evict = (): void => {
-    let biggest: Set<Socket> | undefined;
-    for (const held of open.values()) if (!biggest || held.size > biggest.size) biggest = held;
-    if (!biggest) return;
-    let oldest: Socket | undefined;
-    for (const socket of biggest) {
-      if (!answering.has(socket)) {
-        oldest = socket;
-        break;
-      }
-    }
-    oldest ??= biggest.values().next().value;
-    if (oldest) forget(oldest);
-    oldest?.destroy();
+  /** The oldest of these sockets that is not being answered. */
+  const oldestIdle = (held: Set<Socket>): Socket | undefined => {
+    for (const socket of held) if (!answering.has(socket)) return socket;
+    return undefined;
+  };
+
+  const close = (socket: Socket): void => {
+    forget(socket);
+    socket.destroy();
   };
 
   const forget = (socket: Socket): void => {
@@ -112,11 +107,20 @@ export function applyConnectionCap(server: Server, limits: TransportLimits): voi
     const client = clientKey(socket.remoteAddress);
     const held = open.get(client) ?? new Set<Socket>();
     if (held.size >= limits.maxConnectionsPerClient) {
-      // Beyond its own share: closed now, before it takes a place.
-      socket.destroy();
-      return;
+      // Beyond its own share: one of its idle ones makes room (a keep-alive pool reconnecting),
+      // else the newcomer is closed now, before it takes a place.
+      const idle = oldestIdle(held);
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      close(idle);
+    } else if (total >= limits.maxConnections) {
+      let biggest: Set<Socket> | undefined;
+      for (const other of open.values()) if (!biggest || other.size > biggest.size) biggest = other;
+      const oldest = biggest && (oldestIdle(biggest) ?? biggest.values().next().value);
+      if (oldest) close(oldest);
     }
-    if (total >= limits.maxConnections) evict();
     held.add(socket);
     open.set(client, held);
     total++;

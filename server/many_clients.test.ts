@@ -312,6 +312,10 @@ describe('sockets held by a few addresses', () => {
         expect(mine.filter((h) => !h.isClosed())).toHaveLength(
           TRANSPORT_LIMITS.maxConnectionsPerClient,
         );
+        // The newest ones: each took the place of its client's oldest.
+        expect(
+          mine.slice(-TRANSPORT_LIMITS.maxConnectionsPerClient).every((h) => !h.isClosed()),
+        ).toBe(true);
       }
       for (let i = 0; i < 5; i++) expect((await stranger(9).get('/config')).status).toBe(200);
     } finally {
@@ -324,18 +328,21 @@ describe('sockets held by a few addresses', () => {
       limits: { maxConnections: 24, maxConnectionsPerClient: 8, firstByteTimeout: 10_000 },
     });
     try {
-      // Three clients, eight each: every place taken; the first one holds a ninth in vain.
+      // Three clients, eight each: every place taken. A ninth of the first one's takes the
+      // place of its own oldest.
       const held = await hold(small, 3, 8);
       const extra = await slowSocket(small, '127.0.0.2');
       await settle();
-      expect(extra.isClosed()).toBe(true);
-      expect(held.flat().filter((h) => h.isClosed())).toEqual([]);
+      expect(extra.isClosed()).toBe(false);
+      expect(held.map((mine) => mine.filter((h) => h.isClosed()).length)).toEqual([1, 0, 0]);
+      expect(held[0][0].isClosed()).toBe(true);
+      held[0].push(extra);
 
       // A newcomer is served; the oldest socket of a biggest holder made room for it.
       expect((await small.from('127.0.0.20').get('/config')).status).toBe(200);
       await settle();
-      expect(held.map((mine) => mine.filter((h) => h.isClosed()).length)).toEqual([1, 0, 0]);
-      expect(held[0][0].isClosed()).toBe(true);
+      expect(held.map((mine) => mine.filter((h) => h.isClosed()).length)).toEqual([2, 0, 0]);
+      expect(held[0][1].isClosed()).toBe(true);
 
       // Then the next newcomers take from whoever holds the most now.
       for (let i = 0; i < 3; i++) {
