@@ -79,7 +79,7 @@ export async function controllaAggiornamento(shell: ShellContext): Promise<void>
     if (!update || !shell.screen.mounted) return;
     shell.aggiornamentoMostrato = true;
     const { state } = shell.controller;
-    const hasCard = state.kind === 'active' && state.me.card !== null;
+    const hasCard = state.kind === 'active' && !!state.me.card;
     await showUpdateDialog(shell.screen, update, hasCard ? shell.showCard : undefined);
   } catch {
     // No dialog; the failure stays the kept value until the app starts again.
