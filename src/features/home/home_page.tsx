@@ -137,7 +137,8 @@ const openRewards = () => push('/rewards');
 
 /**
  * The home tab: greeting, level, balance, waiting rewards and the card at the till. Renders
- * again only when the member record or the configuration changes; the card redraws itself.
+ * again when the member record or the configuration changes, when the room for the card is
+ * measured anew and when a rise of the balance comes and goes; the card redraws itself.
  */
 export function HomePage() {
   const me = useMe();
