@@ -23,7 +23,7 @@ import { brand, spacing } from '@/core/theme';
 import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
 import type { IconName } from './icon_paths';
-import { useRefreshOnReturn, WebRefreshButton, withRefreshButton } from './web_refresh';
+import { useRefreshOnReturn, useTitleBarRefresh } from './web_refresh';
 
 export interface EmptyContent {
   icon: IconName;
@@ -91,7 +91,6 @@ export function DataPage<T>(props: DataPageProps<T>) {
             <RefreshControl colors={[brand.red]} tintColor={brand.red} {...refresh} />
           }
         >
-          <WebRefreshButton {...refresh} />
           {empty && isEmpty?.(data) ? <EmptyState {...empty} /> : children(data)}
         </ScrollView>
       )}
@@ -113,7 +112,7 @@ export function DataList<T, I>(props: DataListProps<T, I>) {
           data={items(data)}
           renderItem={({ item, index }) => renderItem(item, index)}
           keyExtractor={keyExtractor}
-          ListHeaderComponent={withRefreshButton(refresh, header?.(data))}
+          ListHeaderComponent={header?.(data)}
           ListFooterComponent={footer?.(data)}
           ListEmptyComponent={empty ? <EmptyState {...empty} /> : null}
           numColumns={props.numColumns}
@@ -178,6 +177,9 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onR
   // needs no second request. Nobody asked for this one: a failure leaves what is on screen.
   const loading = query.value.kind === 'loading';
   useRefreshOnReturn(() => (onReturn && !loading ? refreshQuietly() : undefined));
+  // The web's stand-in for the pull, in the title bar, while there is data (an error has its
+  // own retry).
+  useTitleBarRefresh({ refreshing, onRefresh }, query.value.kind === 'data');
   return { refreshing, onRefresh };
 }
 
