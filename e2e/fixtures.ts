@@ -4,6 +4,7 @@
 // that did not fit the window after a navigation (e2e/frame.ts).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { test as base, type Page, type Request, type TestInfo } from '@playwright/test';
 
@@ -90,8 +91,9 @@ export const test = base.extend<JourneyFixtures & JourneyOptions>({
     await server.close();
   },
 
-  // The browser outlives no server: the context is closed first.
-  context: async ({ context, server }, use) => {
+  // The server is started before the browser context and closed after it, as a page may still
+  // be talking to it while it closes.
+  context: async ({ server, context }, use) => {
     void server;
     await use(context);
   },
@@ -129,7 +131,7 @@ export const test = base.extend<JourneyFixtures & JourneyOptions>({
     });
     if (failed(testInfo) || KEEP_SHOTS) {
       for (const file of shots) {
-        await testInfo.attach(file.split('/').pop() ?? file, {
+        await testInfo.attach(path.basename(file), {
           body: readFileSync(file),
           contentType: 'image/png',
         });
