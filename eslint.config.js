@@ -90,6 +90,7 @@ module.exports = defineConfig([
       'node_modules/*',
       '.expo/*',
       'e2e/artifacts/*',
+      'e2e/report/*',
       'bench/.cache/*',
       'coverage/*',
       'android/*',
@@ -104,6 +105,12 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Playwright Test's fixtures: `use` hands the value on (no React hook), and a fixture that
+    // needs no other names none with `{}`, the form Playwright reads.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     rules: { 'no-restricted-imports': ['error', { paths: restrictedPaths }] },

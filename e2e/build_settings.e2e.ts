@@ -6,13 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
 import vm from 'node:vm';
 
+import { test } from './fixtures';
 import { API_PATH, ROOT } from './harness';
-
-const work = mkdtempSync(path.join(tmpdir(), 'build-settings-'));
-after(() => rmSync(work, { recursive: true, force: true }));
 
 interface Settings {
   apiBaseUrl: string;
@@ -20,7 +17,7 @@ interface Settings {
   devRoutes: boolean;
 }
 
-function build(name: string, publicEnv: Record<string, string>): string {
+function build(work: string, name: string, publicEnv: Record<string, string>): string {
   const out = path.join(work, name);
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
@@ -71,15 +68,24 @@ function settingsOf(out: string): Settings {
   };
 }
 
-test('each of two builds in a row carries the settings of its own environment', () => {
+/** Where the builds go, gone after the test. */
+const buildTest = test.extend<{ work: string }>({
+  work: async ({}, use) => {
+    const work = mkdtempSync(path.join(tmpdir(), 'build-settings-'));
+    await use(work);
+    rmSync(work, { recursive: true, force: true });
+  },
+});
+
+buildTest('each of two builds in a row carries the settings of its own environment', ({ work }) => {
   // Values never used before, so no earlier build can have left them behind.
   const stamp = Date.now().toString(36);
-  const first = build('first', {
+  const first = build(work, 'first', {
     EXPO_PUBLIC_API_BASE_URL: `https://first-${stamp}.example${API_PATH}/`,
     EXPO_PUBLIC_SHOP_SITE_DOMAIN: `first-${stamp}.example`,
     EXPO_PUBLIC_DEV_ROUTES: '1',
   });
-  const second = build('second', {
+  const second = build(work, 'second', {
     EXPO_PUBLIC_API_BASE_URL: `https://second-${stamp}.example${API_PATH}`,
     EXPO_PUBLIC_SHOP_SITE_DOMAIN: `second-${stamp}.example`,
   });

@@ -1,6 +1,6 @@
-// Browser journeys: Debian's Chromium driven by playwright-core, against the web build served
-// by the stand-in server on an ephemeral loopback port with a fresh database.
-import { execFileSync } from 'node:child_process';
+// The browser benchmarks' page (the journeys have theirs from e2e/fixtures.ts): Debian's Chromium
+// driven by playwright-core, against the web build served by the stand-in server on an ephemeral
+// loopback port with a fresh database.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,34 +14,14 @@ import {
 
 import { API_BASE } from '../server/context';
 import { startTestServer, type TestServer } from '../server/testing';
-import { expectFrameKept, type FrameWatch, watchFrame } from './frame';
+import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium';
+import { type FrameWatch, watchFrame } from './frame';
 import { DIST } from './web_build';
 
+export { CHROMIUM_ARGS, findChromium } from './chromium';
 export { DIST, ROOT } from './web_build';
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 export const API_PATH = API_BASE;
-
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('Chromium not found on PATH (or set CHROMIUM_PATH)');
-}
-
-/** No internet here: keep Chromium from reaching out on its own. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 let browser: Browser | undefined;
 
@@ -81,23 +61,11 @@ export interface JourneyOptions {
   publicUrl?: string;
   /** The web build the server serves; dist/ by default. */
   webRoot?: string;
-  /** The phone's window, 412 × 915 by default. */
-  viewport?: { width: number; height: number };
-  /** Device pixels per CSS pixel, 1 by default. */
-  deviceScaleFactor?: number;
 }
 
 /** A fresh, phone-sized browser context: no cookies, no storage, an empty HTTP cache. */
-export async function phoneContext(
-  options: Pick<JourneyOptions, 'viewport' | 'deviceScaleFactor'> = {},
-): Promise<BrowserContext> {
-  return (await sharedBrowser()).newContext({
-    viewport: options.viewport ?? { width: 412, height: 915 },
-    deviceScaleFactor: options.deviceScaleFactor ?? 1,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'it-IT',
-  });
+export async function phoneContext(): Promise<BrowserContext> {
+  return (await sharedBrowser()).newContext(PHONE);
 }
 
 /** A fresh server and a phone-sized page, with the app not yet opened. */
@@ -109,7 +77,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     clock: Date.now,
     publicUrl: options.publicUrl,
   });
-  const context = await phoneContext(options);
+  const context = await phoneContext();
   const page = await context.newPage();
   const apiCalls: string[] = [];
   page.on('request', (r: Request) => {
@@ -146,31 +114,4 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await server.close();
     },
   };
-}
-
-/**
- * Runs a journey, leaving a screenshot in e2e/artifacts/ when it fails. The app must work under
- * the server's content-security policy: anything the policy refused fails the journey, and so
- * does a font loaded, and a frame that did not fit the window after a navigation.
- */
-export async function journey(
-  name: string,
-  body: (j: Journey) => Promise<void>,
-  options: JourneyOptions = {},
-): Promise<void> {
-  const j = await startJourney(options);
-  try {
-    await body(j);
-    await expectFrameKept(j.frame, name);
-    if (j.refused.length > 0) throw new Error(`refused by the policy:\n${j.refused.join('\n')}`);
-    if (j.fonts.length > 0) throw new Error(`fonts loaded:\n${j.fonts.join('\n')}`);
-  } catch (error) {
-    if (error instanceof Error && j.frame.problems.length > 0) {
-      error.message += `\nframe problems so far:\n${j.frame.problems.join('\n')}`;
-    }
-    await j.shot(`failed-${name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
-    throw error;
-  } finally {
-    await j.close();
-  }
 }

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
 
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './axe';
-import { closeBrowser, journey } from './harness';
-
-after(closeBrowser);
+import { test } from './fixtures';
 
 /** Signs in, then keeps the token and loses the member record: a start with nothing to show. */
 async function tokenWithoutMember(page: Page, origin: string): Promise<void> {
@@ -40,78 +37,82 @@ async function still(page: Page, spinner: Locator) {
   return { image, box };
 }
 
-test('the page draws the app’s splash before its script has come, and gives way to it', async () => {
-  await journey('page-splash', async ({ page, server, shot }) => {
-    await tokenWithoutMember(page, server.origin);
-    // The script waits, and then the session: the app stays on its splash.
-    let release = () => {};
-    const script = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await script;
-      await route.continue();
-    });
-    await page.route('**/wp-json/**', () => {});
-    await page.reload({ waitUntil: 'commit' });
-
-    await page.locator('#boot-splash').waitFor();
-    assert.equal(await page.locator('#root').innerHTML(), '', 'no script has run');
-    await shot('page-splash');
-    await expectAccessible(page, 'the page before its script');
-    const before = await still(page, page.locator('#boot-splash .spinner'));
-
-    release();
-    await page.getByLabel('Caricamento').waitFor();
-    assert.equal(await page.locator('#boot-splash').count(), 0, 'the page’s splash is gone');
-    await shot('app-splash');
-    const after = await still(page, page.getByLabel('Caricamento'));
-
-    // Spinner and red in the same places, pixel for pixel (the spinner's own turn and
-    // its edge aside): the change from one to the other cannot be seen.
-    assert.deepEqual(after.box, before.box);
-    const { width, height } = before.image;
-    const near = (x: number, y: number) =>
-      x > before.box.x - 3 &&
-      x < before.box.x + before.box.width + 3 &&
-      y > before.box.y - 3 &&
-      y < before.box.y + before.box.height + 3;
-    const differing: string[] = [];
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        const same = [0, 1, 2].every((c) => before.image.data[i + c] === after.image.data[i + c]);
-        if (!same && !near(x, y)) differing.push(`${x},${y}`);
-      }
-    }
-    assert.deepEqual(differing.slice(0, 10), [], `${differing.length} pixels differ`);
+test('the page draws the app’s splash before its script has come, and gives way to it', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await tokenWithoutMember(page, server.origin);
+  // The script waits, and then the session: the app stays on its splash.
+  let release = () => {};
+  const script = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await script;
+    await route.continue();
   });
+  await page.route('**/wp-json/**', () => {});
+  await page.reload({ waitUntil: 'commit' });
+
+  await page.locator('#boot-splash').waitFor();
+  assert.equal(await page.locator('#root').innerHTML(), '', 'no script has run');
+  await shot('page-splash');
+  await expectAccessible(page, 'the page before its script');
+  const before = await still(page, page.locator('#boot-splash .spinner'));
+
+  release();
+  await page.getByLabel('Caricamento').waitFor();
+  assert.equal(await page.locator('#boot-splash').count(), 0, 'the page’s splash is gone');
+  await shot('app-splash');
+  const after = await still(page, page.getByLabel('Caricamento'));
+
+  // Spinner and red in the same places, pixel for pixel (the spinner's own turn and
+  // its edge aside): the change from one to the other cannot be seen.
+  assert.deepEqual(after.box, before.box);
+  const { width, height } = before.image;
+  const near = (x: number, y: number) =>
+    x > before.box.x - 3 &&
+    x < before.box.x + before.box.width + 3 &&
+    y > before.box.y - 3 &&
+    y < before.box.y + before.box.height + 3;
+  const differing: string[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const same = [0, 1, 2].every((c) => before.image.data[i + c] === after.image.data[i + c]);
+      if (!same && !near(x, y)) differing.push(`${x},${y}`);
+    }
+  }
+  assert.deepEqual(differing.slice(0, 10), [], `${differing.length} pixels differ`);
 });
 
-test('a stored token without a stored member: splash while loading, offline, then RIPROVA', async () => {
-  await journey('offline-splash', async ({ page, server, shot }) => {
-    await tokenWithoutMember(page, server.origin);
+test('a stored token without a stored member: splash while loading, offline, then RIPROVA', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await tokenWithoutMember(page, server.origin);
 
-    const held: Route[] = [];
-    await page.route('**/wp-json/**', (route) => {
-      held.push(route);
-    });
-    await page.reload();
-    await page.getByLabel('Caricamento').waitFor();
-    assert.ok(page.url().endsWith('/splash'));
-    await shot('splash-loading');
-    await expectAccessible(page, 'splash-loading');
-
-    for (const route of held.splice(0)) await route.abort('internetdisconnected');
-    await page.unroute('**/wp-json/**');
-    await page.getByText('Non riesco a collegarmi al sito.', { exact: false }).waitFor();
-    await shot('splash-offline');
-    await expectAccessible(page, 'splash-offline');
-
-    await page.getByRole('button', { name: 'RIPROVA' }).click();
-    await page.waitForURL('**/home');
-    await page.getByText('Bilancio attuale').waitFor();
-    await shot('home-tabs');
-    await expectAccessible(page, 'home-tabs');
-    // The browser tab names the app, whichever tab is shown.
-    assert.equal(await page.title(), 'Fidelity card Brivanto Sport');
+  const held: Route[] = [];
+  await page.route('**/wp-json/**', (route) => {
+    held.push(route);
   });
+  await page.reload();
+  await page.getByLabel('Caricamento').waitFor();
+  assert.ok(page.url().endsWith('/splash'));
+  await shot('splash-loading');
+  await expectAccessible(page, 'splash-loading');
+
+  for (const route of held.splice(0)) await route.abort('internetdisconnected');
+  await page.unroute('**/wp-json/**');
+  await page.getByText('Non riesco a collegarmi al sito.', { exact: false }).waitFor();
+  await shot('splash-offline');
+  await expectAccessible(page, 'splash-offline');
+
+  await page.getByRole('button', { name: 'RIPROVA' }).click();
+  await page.waitForURL('**/home');
+  await page.getByText('Bilancio attuale').waitFor();
+  await shot('home-tabs');
+  await expectAccessible(page, 'home-tabs');
+  // The browser tab names the app, whichever tab is shown.
+  assert.equal(await page.title(), 'Fidelity card Brivanto Sport');
 });

@@ -1,53 +1,53 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
 
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { expectAccessible } from './axe';
-import { closeBrowser, journey } from './harness';
+import { test } from './fixtures';
 import { clearPopups, storedSession } from './member';
 import { openBlank } from './stored_session';
 
-after(closeBrowser);
-
-test('a fresh start shows the splash, then the login route, without asking the server', async () => {
-  await journey('fresh-start', async ({ page, server, apiCalls, shot }) => {
-    // The console stays quiet at start: no warning, no error, no missing file.
-    const noise: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'warning' || m.type() === 'error') noise.push(`${m.type()}: ${m.text()}`);
-    });
-    // Remember whether the splash was ever on screen, however briefly: the page's drawing of it
-    // while the script comes and the stored session is read, or the app's own.
-    await page.addInitScript(() => {
-      const w = window as unknown as { splashSeen: boolean };
-      w.splashSeen = false;
-      new MutationObserver(() => {
-        if (document.querySelector('#boot-splash, [data-testid="splash"]')) w.splashSeen = true;
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(server.origin + '/');
-    await page.waitForURL('**/login');
-    await page.getByRole('button', { name: 'ACCEDI', exact: true }).waitFor();
-    await shot('login');
-    await expectAccessible(page, 'the login at start');
-    assert.equal(
-      await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen),
-      true,
-    );
-    assert.deepEqual(apiCalls, []);
-    assert.equal(await page.title(), 'Fidelity card Brivanto Sport');
-    // The tab shows the app's icon, and the page speaks Italian without scripts too.
-    const icon = await page.evaluate(() =>
-      document.querySelector('link[rel="icon"]')?.getAttribute('href'),
-    );
-    assert.ok(icon);
-    assert.equal((await page.request.get(server.origin + icon)).status(), 200);
-    assert.match(
-      await page.evaluate(() => document.querySelector('noscript')?.textContent ?? ''),
-      /attiva JavaScript/,
-    );
-    assert.deepEqual(noise, []);
+test('a fresh start shows the splash, then the login route, without asking the server', async ({
+  page,
+  server,
+  apiCalls,
+  shot,
+}) => {
+  // The console stays quiet at start: no warning, no error, no missing file.
+  const noise: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') noise.push(`${m.type()}: ${m.text()}`);
   });
+  // Remember whether the splash was ever on screen, however briefly: the page's drawing of it
+  // while the script comes and the stored session is read, or the app's own.
+  await page.addInitScript(() => {
+    const w = window as unknown as { splashSeen: boolean };
+    w.splashSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('#boot-splash, [data-testid="splash"]')) w.splashSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(server.origin + '/');
+  await page.waitForURL('**/login');
+  await page.getByRole('button', { name: 'ACCEDI', exact: true }).waitFor();
+  await shot('login');
+  await expectAccessible(page, 'the login at start');
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen),
+    true,
+  );
+  assert.deepEqual(apiCalls, []);
+  assert.equal(await page.title(), 'Fidelity card Brivanto Sport');
+  // The tab shows the app's icon, and the page speaks Italian without scripts too.
+  const icon = await page.evaluate(() =>
+    document.querySelector('link[rel="icon"]')?.getAttribute('href'),
+  );
+  assert.ok(icon);
+  assert.equal((await page.request.get(server.origin + icon)).status(), 200);
+  assert.match(
+    await page.evaluate(() => document.querySelector('noscript')?.textContent ?? ''),
+    /attiva JavaScript/,
+  );
+  assert.deepEqual(noise, []);
 });
 
 // A returning member's start asks the server for each of these exactly once: the member record
@@ -61,19 +61,21 @@ for (const [who, email, expected] of [
   ['without marketing consent', DEMO_ACCOUNTS[0].email, STORED_START],
   ['with marketing consent', DEMO_ACCOUNTS[1].email, [...STORED_START, POPUP_CHECK]],
 ] as const) {
-  test(`a cold start with a stored session, ${who}: each start-up request once, nothing else`, async () => {
-    await journey('stored-start', async ({ page, server, apiCalls }) => {
-      await clearPopups(server, email);
-      await openBlank(page, server.origin, await storedSession(server, email));
-      await page.goto(server.origin + '/');
-      await page.waitForURL('**/home');
-      await page.getByText('Bilancio attuale').waitFor();
-      // The page's own script began the store's read (the page's policy let it run).
-      assert.equal(await page.evaluate(() => 'bvStoreRead' in window), true);
-      // The engagement runs after the first frame: let it finish, and anything late come in.
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1500);
-      assert.deepEqual([...apiCalls].sort(), [...expected].sort());
-    });
+  test(`a cold start with a stored session, ${who}: each start-up request once, nothing else`, async ({
+    page,
+    server,
+    apiCalls,
+  }) => {
+    await clearPopups(server, email);
+    await openBlank(page, server.origin, await storedSession(server, email));
+    await page.goto(server.origin + '/');
+    await page.waitForURL('**/home');
+    await page.getByText('Bilancio attuale').waitFor();
+    // The page's own script began the store's read (the page's policy let it run).
+    assert.equal(await page.evaluate(() => 'bvStoreRead' in window), true);
+    // The engagement runs after the first frame: let it finish, and anything late come in.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    assert.deepEqual([...apiCalls].sort(), [...expected].sort());
   });
 }
