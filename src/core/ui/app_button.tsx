@@ -19,7 +19,10 @@ export interface AppButtonProps {
   disabled?: boolean;
   /** A spinner instead of the label; the button keeps the label as its name. */
   busy?: boolean;
-  /** The spinner's colour: it stands on the disabled fill. */
+  /**
+   * The spinner's colour (by default brand red): it stands on the disabled fill, near white,
+   * where a white one would not show (docs/decisions.md).
+   */
   busyColor?: string;
   textColor?: string;
   /** The label's colour while disabled, when it must stay readable (a countdown). */
@@ -93,7 +96,7 @@ export function AppButton({
     content = (
       // A spinner about the label's height; the button's name stays the label.
       <View style={styles.busy} {...hidden}>
-        <ActivityIndicator size={20} color={busyColor ?? ink} />
+        <ActivityIndicator size={20} color={busyColor ?? colors.primary} />
       </View>
     );
   }

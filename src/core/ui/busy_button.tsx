@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { brand, filledButtonStyle, outlinedButtonStyle } from '@/core/theme';
+import { filledButtonStyle, outlinedButtonStyle } from '@/core/theme';
 import { AppButton } from './app_button';
 import { useDialogsOpen } from './dialog_stack';
 import { useScreen } from './screen';
@@ -74,7 +74,6 @@ export function BusyButton({
       style={[look.style, style]}
       label={label}
       busy={busy}
-      busyColor={brand.red}
       onPress={() => void run()}
     />
   );
