@@ -54,7 +54,7 @@ const KEEP_AWAKE_TAG = 'home';
 /** The display stays on while `active`; let go as soon as it is not. */
 /**
  * The full-screen code of the card the member holds now: drawn by the dialog stack, away from the
- * screen that opened it, it follows a refresh that brings a new card itself.
+ * screen that opened it, it follows a refresh that brings a new card itself (docs/decisions.md).
  */
 function CurrentFullScreenCode({
   controller,
