@@ -11,6 +11,12 @@ refuseOldJourneys();
 
 const CI = Boolean(process.env.CI);
 
+/** E2E_WORKERS as Playwright takes it: a count, or a share of the cores ("50%", the default). */
+function workers(setting: string | undefined): number | string {
+  if (!setting) return '50%';
+  return /^\d+$/.test(setting) ? Number(setting) : setting;
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
@@ -19,7 +25,7 @@ export default defineConfig({
   forbidOnly: CI,
   // A journey that passes only now and then fails: it is to be mended, not tried again.
   retries: 0,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: workers(process.env.E2E_WORKERS),
   // The longest journeys try dozens of faults in a row, some of them time-outs of the app's own.
   timeout: 180_000,
   outputDir: 'e2e/artifacts',

@@ -1,1 +1,2 @@
 export { ForgotPasswordPage as default } from '@/features/auth/auth_pages';
+export { ErrorBoundary } from '@/start/error_boundary';

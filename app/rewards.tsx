@@ -1,1 +1,2 @@
 export { RewardsPage as default } from '@/features/home/rewards_page';
+export { ErrorBoundary } from '@/start/error_boundary';

@@ -1,1 +1,2 @@
 export { Splash as default } from '@/features/splash/splash_page';
+export { ErrorBoundary } from '@/start/error_boundary';

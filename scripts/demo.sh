@@ -30,4 +30,7 @@ fi
 
 # The demo data, the mailbox and the open till exist only in development mode.
 export NODE_ENV=development
+# npm passes SIGINT and SIGTERM on to its child alone, not to the child's children: package.json
+# execs this script and this script execs the server, so that child is the server itself (tsx
+# hands the signal on to the process it runs).
 exec ./node_modules/.bin/tsx server/main.ts

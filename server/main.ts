@@ -55,9 +55,17 @@ async function main(): Promise<void> {
     await seedDemo(ctx);
   }
 
+  // A terminal's Ctrl+C signals every process of the group, so the signal may come twice (once
+  // relayed by tsx): one close, one line.
+  let closing = false;
   const close = () => {
+    if (closing) return;
+    closing = true;
     app.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Negozio di prova fermato.');
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };

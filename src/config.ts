@@ -3,7 +3,9 @@
 /** What the system's task switcher and the browser tab show. */
 export const APP_TITLE = 'Fidelity card Brivanto Sport';
 
-const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/wp-json/brivanto-fidelity/v1';
+const API_PATH = '/wp-json/brivanto-fidelity/v1';
+/** The stand-in server of a development machine, for a native build made without settings. */
+const NATIVE_DEFAULT_SERVER = 'http://127.0.0.1:8787';
 const DEFAULT_SHOP_SITE_DOMAIN = 'brivantosport.it';
 
 /**
@@ -21,10 +23,19 @@ function pageOrigin(): string | undefined {
   return location?.origin && location.origin !== 'null' ? location.origin : undefined;
 }
 
-export const apiBaseUrl: string = resolveBaseUrl(
-  process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
-  pageOrigin(),
-);
+/**
+ * The server a build talks to: its setting, else, on the web, the page's own origin (the stand-in
+ * server serves the app and the API together, on whatever port it was given), else the stand-in
+ * server on its usual port (docs/decisions.md).
+ */
+export function apiBaseUrlFor(setting: string | undefined, origin: string | undefined): string {
+  return resolveBaseUrl(
+    setting?.trim() || (origin ? API_PATH : NATIVE_DEFAULT_SERVER + API_PATH),
+    origin,
+  );
+}
+
+export const apiBaseUrl: string = apiBaseUrlFor(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
 
 export const shopSiteDomain: string =
   (process.env.EXPO_PUBLIC_SHOP_SITE_DOMAIN || '').trim() || DEFAULT_SHOP_SITE_DOMAIN;

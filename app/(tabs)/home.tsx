@@ -1,1 +1,2 @@
 export { HomePage as default } from '@/features/home/home_page';
+export { ErrorBoundary } from '@/start/error_boundary';

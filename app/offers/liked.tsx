@@ -1,1 +1,2 @@
 export { LikedOffersPage as default } from '@/features/offers/offers_pages';
+export { ErrorBoundary } from '@/start/error_boundary';

@@ -1,1 +1,2 @@
 export { PersonalDataPage as default } from '@/features/profile/profile_pages';
+export { ErrorBoundary } from '@/start/error_boundary';

@@ -202,7 +202,7 @@ export function isUnreadableAnswer(map: JsonMap): boolean {
 /**
  * The answer of a call whose records must come whole (the member, the lists): one that was not
  * a JSON object fails as the server's own failures do, rather than reading as an empty record
- * or an empty list.
+ * or an empty list (docs/decisions.md).
  */
 export function requireReadable(answer: JsonMap): JsonMap {
   if (isUnreadableAnswer(answer)) throw new ApiException(GENERIC_MESSAGE, 'error', 200);

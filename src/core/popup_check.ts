@@ -36,7 +36,7 @@ function readPopup(json: JsonMap): { id: number; popup?: AppPopup } {
  * Asks for the next popup, reports it as seen, shows it; again, up to five, until the server has
  * none, offers one again, or an action was carried out. A popup that does not parse but has an
  * id is reported seen and skipped: unreported, the server would offer it at every check and
- * nothing queued behind it would ever show. Server failures, and a popup without a readable id,
+ * nothing queued behind it would ever show (docs/decisions.md). Server failures, and a popup without a readable id,
  * reach the caller.
  */
 export async function popupLoop({ api, durantUso, alive, show }: PopupLoop): Promise<void> {

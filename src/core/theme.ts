@@ -93,11 +93,20 @@ export const filledButtonStyle = {
   labelStyle: typography.buttonLabel satisfies TextStyle,
 } as const;
 
-/** Outlined buttons: navy label and a navy 1.2 outline. */
+const outline = 1.2;
+/** How high an outlined button is, its outline drawn inside that height: a filled one's. */
+export const OUTLINED_BUTTON_HEIGHT = 52;
+
+/** Outlined buttons: navy label and a navy 1.2 outline inside the edge, 52 high in all. */
 export const outlinedButtonStyle = {
   textColor: brand.navy,
-  style: { ...buttonBox, borderColor: brand.navy, borderWidth: 1.2 } satisfies ViewStyle,
-  contentStyle: buttonContent,
+  style: {
+    ...buttonBox,
+    minHeight: OUTLINED_BUTTON_HEIGHT,
+    borderColor: brand.navy,
+    borderWidth: outline,
+  } satisfies ViewStyle,
+  contentStyle: { minHeight: OUTLINED_BUTTON_HEIGHT - 2 * outline } satisfies ViewStyle,
   labelStyle: { ...typography.bodyLarge, fontWeight: '600' } satisfies TextStyle,
 } as const;
 

@@ -41,6 +41,8 @@ export const STANDARD_TRANSITION_ROUTES: readonly string[] = [
   'login',
   'dev/card',
   'dev/popup',
+  'dev/crash',
+  'dev/broken',
 ];
 
 /** The transition of a root-stack route, by its name in the route table. */

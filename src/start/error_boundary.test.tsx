@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
@@ -12,7 +13,7 @@ jest.mock('@/core/session/hooks', () =>
 );
 
 // The screens that fail to draw while the test says so: one in the tabs, one on the root stack.
-const failing = { home: false, login: false };
+const failing = { home: false, login: false, forgot: false };
 jest.mock('@/features/home/home_page', () => {
   const actual = jest.requireActual<typeof import('@/features/home/home_page')>(
     '@/features/home/home_page',
@@ -35,6 +36,10 @@ jest.mock('@/features/auth/auth_pages', () => {
       if (failing.login) throw new Error('the login screen cannot draw');
       return <actual.LoginPage />;
     },
+    ForgotPasswordPage: () => {
+      if (failing.forgot) throw new Error('the recovery screen cannot draw');
+      return <actual.ForgotPasswordPage />;
+    },
   };
 });
 
@@ -45,7 +50,7 @@ const MEMBER = { id: 3, first_name: 'Anna', profile_complete: true };
 
 let reported: jest.SpyInstance;
 beforeEach(() => {
-  failing.home = failing.login = false;
+  failing.home = failing.login = failing.forgot = false;
   // React reports every error a boundary catches; these are the test's own.
   reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -76,9 +81,16 @@ test.each([
     await startAt('/', stored);
     await waitFor(() => expect(screen.getByText(ERROR_TITLE)).toBeVisible());
     expect(screen.getByText(genericFailureMessage)).toBeVisible();
-    expect(reported).toHaveBeenCalled();
-    // The shell's stands in for the tabs alone, under the root stack, which keeps its place.
-    if (screenName === 'home') expect(screen).toHavePathname('/home');
+    // Handed to the one reporting function (the console, in development), not dropped.
+    expect(reported).toHaveBeenCalledWith(
+      'A screen failed to draw:',
+      expect.objectContaining({ message: expect.stringContaining('cannot draw') }),
+    );
+    // The tab's own boundary stands in for that tab alone: the tab bar stays, and leads on.
+    if (screenName === 'home') {
+      expect(screen).toHavePathname('/home');
+      expect(screen.getByRole('tab', { name: 'Offerte' })).toBeVisible();
+    }
 
     failing[screenName] = false;
     fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
@@ -87,3 +99,30 @@ test.each([
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
   },
 );
+
+test('a pushed screen that fails costs that screen alone: the one under it keeps what was typed', async () => {
+  await startAt('/', {});
+  const email = await screen.findByLabelText('Email');
+  fireEvent.changeText(email, 'anna.rossi@example.com');
+
+  failing.forgot = true;
+  fireEvent.press(screen.getByRole('button', { name: 'Ho dimenticato la password' }));
+  await waitFor(() => expect(screen.getByText(ERROR_TITLE)).toBeVisible());
+  expect(screen).toHavePathname('/forgot');
+  // RIPROVA draws that screen again, in place.
+  failing.forgot = false;
+  fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+  await waitFor(() => expect(screen.queryByText(ERROR_TITLE)).toBeNull());
+  expect(screen).toHavePathname('/forgot');
+
+  // Failing again, then back: the login screen is the one it was.
+  failing.forgot = true;
+  act(() => router.back());
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ho dimenticato la password' }));
+  await waitFor(() => expect(screen.getByText(ERROR_TITLE)).toBeVisible());
+  act(() => router.back());
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  await waitFor(() => expect(screen.queryByText(ERROR_TITLE)).toBeNull());
+  expect(screen.getByLabelText('Email')).toHaveDisplayValue('anna.rossi@example.com');
+});

@@ -5,18 +5,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hideBootSplash } from '@/core/platform/boot_splash';
 import { brand } from '@/core/brand';
 import { genericFailureMessage } from '@/core/messages';
+import { reportError } from '@/core/report_error';
 import { spacing, typography } from '@/core/scale';
 
 export const ERROR_TITLE = 'Qualcosa non ha funzionato';
 
 /**
- * What a route shows in place of a screen that failed to draw: the root's (every screen) and the
- * shell's (the tabs, under the root's providers). Drawn with the platform's own components, as
- * at the root it stands where the theme and the providers were.
+ * What a route shows in place of a screen that failed to draw. Every screen's route exports it,
+ * so a failure costs that screen alone: the tab bar, and the screens under it with what was
+ * typed in them, stay (docs/decisions.md). The root's and the shell's catch what fails around
+ * the screens. Drawn with the platform's own components, as at the root it stands where the
+ * theme and the providers were.
  */
-export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   // A failure before the first screen would otherwise stay under the web page's own splash.
   useEffect(hideBootSplash, []);
+  useEffect(() => reportError(error, 'A screen failed to draw'), [error]);
   return (
     <View style={styles.screen} accessibilityRole="alert">
       <Text style={styles.title} accessibilityRole="header">

@@ -19,6 +19,13 @@ describe('parseBirthDate', () => {
     '1990-05-12T23:59:59-10:00',
     '1990-05-12T10:30:00',
     '1990-05-12 10:30',
+    // ISO 8601's basic form, as some shops' systems write it.
+    '19900512',
+    ' 19900512 ',
+    '19900512T1030',
+    '19900512T000000+0200',
+    '19900512T235959-10',
+    '19900512T103000,5Z',
   ];
 
   it.each(zones.flatMap((zone) => written.map((text) => [zone, text])))(
@@ -41,6 +48,13 @@ describe('parseBirthDate', () => {
     ['a month that does not exist', '1990-13-01'],
     ['a time that does not exist', '1990-05-12T25:00'],
     ['text after the date', '1990-05-12x'],
+    ['the two forms mixed', '1990-0512'],
+    ['the two forms mixed, the other way', '199005-12'],
+    ['a basic date with an extended time', '19900512T10:30'],
+    ['a basic day that does not exist', '19900230'],
+    ['a basic time that does not exist', '19900512T2500'],
+    ['a basic date and a time after a space', '19900512 1030'],
+    ['digits too many', '199005120'],
     ['blanks', '  '],
     ['nothing', undefined],
     ['null', null],
@@ -58,6 +72,34 @@ describe('picker bounds', () => {
   ])('on %s with minimum age %i: %s to %s', (today, minAge, first, last) => {
     expect(birthDateBounds(today, minAge)).toEqual({ first, last });
   });
+
+  // The calendar cannot draw a range that ends before it starts, and a birthday still to come
+  // is no birthday: an age it cannot honour counts as 16.
+  it.each([
+    [-3, 16],
+    [0, 16],
+    [1, 1],
+    [16, 16],
+    [110, 110],
+    [111, 16],
+    [112, 16],
+    [200, 16],
+    [17.5, 16],
+    [Number.NaN, 16],
+  ])(
+    'minimum age %p: the last day is that of %i years back, never before the first',
+    (minAge, years) => {
+      for (const today of [new Date(2025, 5, 16), new Date(2025, 0, 1), new Date(2024, 1, 29)]) {
+        const bounds = birthDateBounds(today, minAge);
+        const back = new Date(today.getFullYear() - years, today.getMonth(), today.getDate());
+        expect(bounds.last).toEqual(back);
+        expect(bounds.first.getTime()).toBeLessThanOrEqual(bounds.last.getTime());
+        expect(bounds.last.getTime()).toBeLessThan(today.getTime());
+        const start = pickerStart(undefined, today, bounds);
+        expect(start >= bounds.first && start <= bounds.last).toBe(true);
+      }
+    },
+  );
 
   it('opens inside the bounds when the default or the chosen date lies outside', () => {
     const today = new Date(2025, 5, 16);

@@ -11,7 +11,7 @@ const HEX = /^[0-9a-fA-F]+$/;
 /**
  * A colour from the server's hexadecimal text ("#RRGGBB", "AARRGGBB"): six digits are opaque,
  * three are the short form CSS expands ("FFF" is "FFFFFF", not a see-through card), anything
- * that is not hexadecimal gives `fallback`.
+ * that is not hexadecimal gives `fallback` (docs/decisions.md).
  */
 export function color(text: string, fallback: Argb = BRAND_RED): Argb {
   let hex = text.replaceAll('#', '').trim();

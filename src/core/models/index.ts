@@ -1,7 +1,7 @@
 export { FormatError, isJsonObject } from './json';
 export type { JsonMap, JsonValue } from './json';
 export { FidelityCard, Me, Points } from './me';
-export { DEFAULT_MIN_AGE, RemoteConfig } from './remote_config';
+export { DEFAULT_MIN_AGE, MAX_AGE, minAgeOf, RemoteConfig } from './remote_config';
 export { AppPopup, cssColor, type Argb } from './app_popup';
 export { AppUpdate, installedBuildNumber } from './app_update';
 export { MyReward, Reward, RewardsData, type WayToEarn } from './rewards';

@@ -166,6 +166,16 @@ describe('RemoteConfig', () => {
     ['diciotto', 16],
     [18, 18],
     ['21', 21],
+    // Outside 1 to 110 the picker has no day to offer, or offers days to come.
+    [-3, 16],
+    [1, 1],
+    [16, 16],
+    [110, 110],
+    [111, 16],
+    [112, 16],
+    [200, 16],
+    ['0x6E', 110],
+    [110.9, 110],
   ])('min_age %p gives %p', (minAge, expected) => {
     expect(RemoteConfig.fromJson({ min_age: minAge }).minAge).toBe(expected);
   });

@@ -58,7 +58,7 @@ export class Offer {
     // Positive here, so Math.round's halves-up is halves away from zero.
     const percent = Math.round(((regular - offer) / regular) * 100);
     // An infinite regular price has no percentage; one that rounds to nothing is no discount
-    // ("-0%"), and a price that is not nothing is never all off ("-100%").
+    // ("-0%"), and a price that is not nothing is never all off ("-100%") (docs/decisions.md).
     if (!Number.isFinite(percent) || percent < 1) return undefined;
     return Math.min(percent, 99);
   }

@@ -176,7 +176,7 @@ export class SessionController {
    * Ends the session on the device at once: a server that does not answer must not keep the
    * member signed in for the client's time-out. The server is told in the background, and
    * whatever it says is ignored; its answer cannot end a later session (a 401 names this
-   * session's token).
+   * session's token). See docs/decisions.md.
    */
   async logout(): Promise<void> {
     // Started before the clearing: the client reads the token as the call starts.

@@ -19,7 +19,7 @@ export interface AppButtonProps {
   disabled?: boolean;
   /** A spinner instead of the label; the button keeps the label as its name. */
   busy?: boolean;
-  /** The spinner's colour: it stands on the disabled fill. */
+  /** The spinner's colour (by default the disabled label's). */
   busyColor?: string;
   textColor?: string;
   /** The label's colour while disabled, when it must stay readable (a countdown). */

@@ -11,7 +11,7 @@ import { useScreen } from './screen';
  * holds from the press (the next frame) until it ends. While the action waits on a dialog (a
  * confirmation, a validation message, a failure) the control is not busy: the user reads, and
  * the focus comes back to a control that looks as it can be pressed; presses still wait for
- * the action to end.
+ * the action to end (docs/decisions.md).
  */
 export function useBusyAction(action: () => Promise<unknown>): {
   busy: boolean;
@@ -74,7 +74,8 @@ export function BusyButton({
       style={[look.style, style]}
       label={label}
       busy={busy}
-      busyColor={brand.red}
+      // A filled button's spinner is white, as its label is; an outlined one's the label's grey.
+      busyColor={mode === 'contained' ? brand.white : undefined}
       onPress={() => void run()}
     />
   );

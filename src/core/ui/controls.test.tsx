@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
+import { brand, buildTheme } from '@/core/theme';
 import type { Mocks } from '@/testing/mocks';
 import { deferred } from '@/testing/screens';
 import { AppSwitch } from './app_switch';
@@ -50,6 +52,17 @@ describe('BusyButton', () => {
     expect(button()).toBeEnabled();
     expect(button()).not.toBeBusy();
     expect(screen.getByText('ACCEDI')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['contained', brand.white],
+    ['outlined', buildTheme().colors.onSurfaceDisabled],
+  ] as const)('%s: while busy, a spinner of %s on the disabled fill', async (mode, colour) => {
+    const run = deferred<void>();
+    renderWithUi(<BusyButton label="SALVA" mode={mode} action={() => run.promise} />);
+    fireEvent.press(screen.getByRole('button', { name: 'SALVA' }));
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colour);
+    await act(async () => run.resolve());
   });
 
   it('is not busy while its action waits on a message, and cannot start again meanwhile', async () => {

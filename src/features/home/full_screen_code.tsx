@@ -106,7 +106,7 @@ export type CardSource = Pick<SessionController, 'state' | 'subscribe'>;
 
 /**
  * The full-screen code of the card the member holds now: drawn by the dialog stack, away from the
- * screen that opened it, it follows a refresh that brings a new card itself.
+ * screen that opened it, it follows a refresh that brings a new card itself (docs/decisions.md).
  */
 function CurrentFullScreenCode({ session, onClose }: { session: CardSource; onClose: () => void }) {
   const state = useSyncExternalStore(session.subscribe, () => session.state);

@@ -145,7 +145,7 @@ export function rewardProgress(balance: number, points: number): number {
 /**
  * The status line of a reward: reachable as the server says, else how many points it takes and,
  * when the balance falls short, how many are missing. A reward the server holds back although
- * the balance covers it gets no count: "te ne mancano 0" (or a negative one) reads as nonsense.
+ * the balance covers it gets no count: "te ne mancano 0" (or a negative one) reads as nonsense (docs/decisions.md).
  */
 export function rewardStatus(
   reward: Pick<Reward, 'points' | 'reachable'>,

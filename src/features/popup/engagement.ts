@@ -8,7 +8,7 @@ import { showPopupCard } from './popup_card';
 /**
  * The shell's popup check: asks the server for the member's queued popups, reports each as seen,
  * then shows it, one after the other. Runs only for a member with a complete profile who gave
- * marketing consent, one check at a time, and never over a required update. Never fails: any
+ * marketing consent, one check at a time, and never over a required update (docs/decisions.md). Never fails: any
  * failure ends the check silently.
  */
 export async function controlla(

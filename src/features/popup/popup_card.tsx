@@ -60,7 +60,7 @@ const READABLE = 4.5;
 /**
  * The colour the rule gives, unless it reads under 4.5 : 1 on `bg` and the other colour reads
  * better: the server's colours are nobody's checked choice, the rule's threshold misses some
- * (white on the gold 0xDBA617 is 2.2 : 1).
+ * (white on the gold 0xDBA617 is 2.2 : 1; docs/decisions.md).
  */
 function readable(bg: Argb, ruled: Argb, other: Argb): Argb {
   const ratio = contrastRatio(ruled, bg);

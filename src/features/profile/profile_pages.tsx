@@ -109,7 +109,8 @@ export function ProfilePage() {
     if (!sure || !screen.mounted) return;
     const root = rootHandle(screen);
     if (await guarded(screen, () => controller.deleteAccount())) {
-      // The session has ended and this screen is going: the message stays over the login.
+      // The session has ended and this screen is going: the message stays over the login
+      // (docs/decisions.md).
       await showMessage(root, DELETED_TITLE, DELETED_TEXT);
     }
   }, [screen, controller, balance]);
