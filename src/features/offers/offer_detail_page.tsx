@@ -134,9 +134,6 @@ function OfferDetail({ offer }: { offer: Offer }) {
   );
 }
 
-const paleGold = '#FDF6E3';
-const paleGreen = '#E8F5EA';
-
 /** A coloured box with an icon and a message; gold wins over green. */
 export function InfoBox({
   icon,
@@ -150,9 +147,9 @@ export function InfoBox({
   gold?: boolean;
 }) {
   const [background, colour] = gold
-    ? [paleGold, brand.gold]
+    ? [brand.paleGold, brand.gold]
     : green
-      ? [paleGreen, brand.green]
+      ? [brand.paleGreen, brand.green]
       : [brand.paleTint, brand.red];
   return (
     <View style={[styles.box, { backgroundColor: background }]} testID="info-box">
