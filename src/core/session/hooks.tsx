@@ -88,8 +88,15 @@ export function useConfigValue(): RemoteConfig | undefined {
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        // Offline, a fetch fails at once (the error block with its retry) instead of waiting,
+        // paused, behind a spinner; when the network returns, what failed loads again by itself.
+        networkMode: 'always',
+        refetchOnReconnect: (query) => (query.state.status === 'error' ? 'always' : false),
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

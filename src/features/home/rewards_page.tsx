@@ -33,12 +33,12 @@ export function RewardsPage() {
   const intro = config?.text('text_rewards_intro', REWARDS_INTRO) ?? REWARDS_INTRO;
   const account = config?.account;
 
-  const { invalidate } = rewards;
+  const { refetch } = rewards;
   // The indicator follows the member refresh; a new balance changes the key and fetches again.
   const refresh = useCallback(async () => {
-    void invalidate();
+    void refetch();
     await controller.refresh({ silent: true });
-  }, [invalidate, controller]);
+  }, [refetch, controller]);
   const openSite = useCallback(() => openPage(screen, account), [screen, account]);
 
   return (

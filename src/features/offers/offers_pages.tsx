@@ -3,8 +3,8 @@ import { useCallback, useRef, type Ref } from 'react';
 import { type FlatList, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Offer } from '@/core/models';
-import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
+import type { Offer } from '@/core/models';
+import { push, useRouteParam } from '@/core/navigation';
 import { useConfig } from '@/core/session/hooks';
 import { brand, typography } from '@/core/theme';
 import { IconAction } from '@/core/ui';
@@ -34,9 +34,9 @@ export function OffersPage({ gridRef }: { gridRef?: Ref<FlatList<Offer>> }) {
   const config = useConfig().data;
   const intro = config?.text('text_offers_intro', OFFERS_INTRO) ?? OFFERS_INTRO;
   const empty = config?.text('text_offers_empty', OFFERS_EMPTY) ?? OFFERS_EMPTY;
-  const { invalidate } = offers;
+  const { refetch } = offers;
   // The indicator closes at once; the grid stays until the new list replaces it.
-  const refresh = useCallback(() => void invalidate(), [invalidate]);
+  const refresh = useCallback(() => void refetch(), [refetch]);
   return (
     <PageFrame title="Offerte" actions={<LikedListAction />}>
       <OfferGrid
@@ -64,9 +64,9 @@ function LikedListAction() {
 
 /** The offers the member likes. */
 export function LikedOffersPage() {
-  const liked = useLikedOffers();
-  const { invalidate } = liked;
-  const refresh = useCallback(() => void invalidate(), [invalidate]);
+  const liked = useLikedOffers({ fresh: true });
+  const { refetch } = liked;
+  const refresh = useCallback(() => void refetch(), [refetch]);
   return (
     <PageFrame title="Mi piace" back>
       <OfferGrid
@@ -84,12 +84,9 @@ export function offerId(segment: string | undefined): number {
   return segment !== undefined && /^[+-]?\d+$/.test(segment) ? parseInt(segment, 10) : 0;
 }
 
-const isOffer = (value: unknown): value is Offer => value instanceof Offer;
-
-/** "/offers/:id": the id from the path, and the offer when the list handed it over. */
+/** "/offers/:id": the id from the path. */
 export function OfferDetailRoute() {
-  const id = offerId(useRouteParam('id'));
-  return <OfferDetailPage id={id} offer={useNavigationArgument(isOffer)} />;
+  return <OfferDetailPage id={offerId(useRouteParam('id'))} />;
 }
 
 const styles = StyleSheet.create({
