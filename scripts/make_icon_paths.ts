@@ -37,6 +37,7 @@ export const ICON_NAMES = [
   'plus',
   'qrcode',
   'receipt',
+  'refresh',
   'shield-lock-outline',
   'shopping-outline',
   'star',

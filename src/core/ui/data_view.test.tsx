@@ -6,6 +6,7 @@ import { Platform, Text } from 'react-native';
 import { ApiException } from '@/core/api';
 import { createQueryClient } from '@/core/session/hooks';
 import { DataList, DataPage, type DataQuery } from './data_view';
+import { PageFrame } from './page_frame';
 import { fakeAppState } from '@/testing/app_state';
 import { renderWithUi } from './testing';
 
@@ -47,26 +48,32 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.clear();
 });
 
+const TITLE = 'Dati';
+
 type Kind = 'page' | 'list';
 type Screen = (query: DataQuery<string>) => ReactElement;
 
 const screens: Record<Kind, Screen> = {
   page: (query) => (
-    <DataPage query={query} testID="content" refreshOnReturn>
-      {(data) => <Text>{`data ${data}`}</Text>}
-    </DataPage>
+    <PageFrame title={TITLE}>
+      <DataPage query={query} testID="content" refreshOnReturn>
+        {(data) => <Text>{`data ${data}`}</Text>}
+      </DataPage>
+    </PageFrame>
   ),
   list: (query) => (
-    <DataList
-      query={query}
-      testID="content"
-      refreshOnReturn
-      items={(data) => data.split(',')}
-      keyExtractor={(item) => item}
-      renderItem={(item) => <Text>{`item ${item}`}</Text>}
-      header={(data) => <Text>{`data ${data}`}</Text>}
-      empty={{ icon: 'receipt', text: 'Niente qui.' }}
-    />
+    <PageFrame title={TITLE}>
+      <DataList
+        query={query}
+        testID="content"
+        refreshOnReturn
+        items={(data) => data.split(',')}
+        keyExtractor={(item) => item}
+        renderItem={(item) => <Text>{`item ${item}`}</Text>}
+        header={(data) => <Text>{`data ${data}`}</Text>}
+        empty={{ icon: 'receipt', text: 'Niente qui.' }}
+      />
+    </PageFrame>
   ),
 };
 
@@ -103,7 +110,7 @@ function shown(): string {
   if (screen.queryByRole('progressbar')) return 'loading';
   if (screen.queryByRole('button', { name: 'RIPROVA' })) {
     const texts = screen.getAllByText(/./).map((t) => String(t.props.children));
-    return `error: ${texts.filter((t) => t !== 'RIPROVA').join(' | ')}`;
+    return `error: ${texts.filter((t) => t !== 'RIPROVA' && t !== TITLE).join(' | ')}`;
   }
   return screen.getByText(/^data /).props.children;
 }
@@ -297,12 +304,14 @@ describe('pull-to-refresh with the screen’s own action', () => {
 });
 
 describe.each<Kind>(['page', 'list'])('the web’s refresh (%s)', (kind) => {
-  const refreshButton = () => screen.queryByRole('button', { name: 'AGGIORNA' });
+  const refreshButton = () => screen.queryByRole('button', { name: 'Aggiorna' });
   afterEach(() => jest.restoreAllMocks());
 
-  test('a button at the top refreshes, showing progress until the new result', async () => {
+  test('the title bar’s action refreshes, showing progress until the new result', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const { calls, answer } = setup(kind);
+    // Nothing to refresh yet: the first load is under way.
+    expect(refreshButton()).toBeNull();
     await answer('1');
     fireEvent.press(refreshButton()!);
     await settle();

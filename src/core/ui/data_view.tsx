@@ -23,7 +23,7 @@ import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
 import { RefreshNotice } from './refresh_notice';
 import type { IconName } from './icon_paths';
-import { useRefreshOnReturn, WebRefreshButton, withRefreshButton } from './web_refresh';
+import { useRefreshOnReturn, useTitleBarRefresh } from './web_refresh';
 
 export interface EmptyContent {
   icon: IconName;
@@ -106,7 +106,6 @@ export function DataPage<T>(props: DataPageProps<T>) {
             <RefreshControl colors={[brand.red]} tintColor={brand.red} {...refresh} />
           }
         >
-          <WebRefreshButton {...refresh} />
           <RefreshNotice query={query} />
           {empty && isEmpty?.(data) ? <EmptyState {...empty} /> : children(data)}
         </ScrollView>
@@ -129,13 +128,12 @@ export function DataList<T, I>(props: DataListProps<T, I>) {
           data={items(data)}
           renderItem={({ item, index }) => renderItem(item, index)}
           keyExtractor={keyExtractor}
-          ListHeaderComponent={withRefreshButton(
-            refresh,
+          ListHeaderComponent={
             <>
               <RefreshNotice query={query} />
               {header?.(data)}
-            </>,
-          )}
+            </>
+          }
           ListFooterComponent={footer?.(data)}
           ListEmptyComponent={empty ? <EmptyState {...empty} /> : null}
           numColumns={props.numColumns}
@@ -206,6 +204,9 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onR
   // needs no second request. A failure keeps what is on screen, as every refresh does.
   const loaded = query.data !== undefined;
   useRefreshOnReturn(() => (onReturn && loaded ? refetch() : undefined));
+  // The web's stand-in for the pull, in the title bar, while there is data (an error has its
+  // own retry).
+  useTitleBarRefresh({ refreshing, onRefresh }, loaded);
   return { refreshing, onRefresh };
 }
 

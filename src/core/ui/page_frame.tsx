@@ -6,6 +6,7 @@ import { back as goBack } from '@/core/navigation';
 import { appBarTheme, brand } from '@/core/theme';
 import { minTouch } from './app_button';
 import { decorative } from './decorative';
+import { RefreshAction, TitleBarRefresh } from './web_refresh';
 
 const backIcon = decorative('arrow-left');
 
@@ -20,32 +21,42 @@ export interface PageFrameProps {
 /** A page with the app's white, centred app bar. */
 export function PageFrame({ title, back, actions, children }: PageFrameProps) {
   return (
-    <View style={styles.page}>
-      {/* The screen's landmarks: its title bar, then its content. */}
-      <View role="banner">
-        <Appbar.Header
-          mode="center-aligned"
-          elevated={false}
-          style={{ backgroundColor: appBarTheme.backgroundColor }}
-        >
-          {back ? (
-            // Paper's back arrow is an unnamed image on the web; this one is not announced.
-            <Appbar.Action
-              icon={backIcon}
-              color={appBarTheme.foreground}
-              accessibilityLabel="Indietro"
-              style={styles.back}
-              onPress={() => goBack('/home')}
-            />
-          ) : null}
-          <Appbar.Content title={title} color={appBarTheme.foreground} titleStyle={styles.title} />
-          {actions}
-        </Appbar.Header>
-      </View>
-      <View role="main" style={styles.body}>
-        {children}
-      </View>
-    </View>
+    // The data screen inside offers its web refresh to the title bar.
+    <TitleBarRefresh>
+      {(refresh) => (
+        <View style={styles.page}>
+          {/* The screen's landmarks: its title bar, then its content. */}
+          <View role="banner">
+            <Appbar.Header
+              mode="center-aligned"
+              elevated={false}
+              style={{ backgroundColor: appBarTheme.backgroundColor }}
+            >
+              {back ? (
+                // Paper's back arrow is an unnamed image on the web; this one is not announced.
+                <Appbar.Action
+                  icon={backIcon}
+                  color={appBarTheme.foreground}
+                  accessibilityLabel="Indietro"
+                  style={styles.back}
+                  onPress={() => goBack('/home')}
+                />
+              ) : null}
+              <Appbar.Content
+                title={title}
+                color={appBarTheme.foreground}
+                titleStyle={styles.title}
+              />
+              {refresh ? <RefreshAction {...refresh} /> : null}
+              {actions}
+            </Appbar.Header>
+          </View>
+          <View role="main" style={styles.body}>
+            {children}
+          </View>
+        </View>
+      )}
+    </TitleBarRefresh>
   );
 }
 

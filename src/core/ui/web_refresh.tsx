@@ -1,17 +1,27 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { use, useEffect, useRef, type ReactElement } from 'react';
-import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { createContext, use, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { brand } from '@/core/theme';
-import { AppButton } from './app_button';
+import { appBarTheme } from '@/core/theme';
+import { IconAction } from './icon_action';
 
 // The web has no pull-to-refresh (react-native-web's RefreshControl draws nothing, and a mouse
 // cannot pull): there a data screen refreshes when the page is shown again after it was hidden
-// (another browser tab, the phone's lock), and with a button at the top of its content.
+// (another browser tab, the phone's lock), and with an action in its title bar, which takes no
+// room from the content (on a short phone the card at the till needs all of it).
 
 const onWeb = () => Platform.OS === 'web';
 
-export const REFRESH_LABEL = 'AGGIORNA';
+export const REFRESH_LABEL = 'Aggiorna';
+
+export interface WebRefresh {
+  refreshing: boolean;
+  onRefresh: () => unknown;
+}
+
+type Offer = (refresh: WebRefresh | null) => void;
+
+const TitleBarRefreshContext = createContext<Offer | null>(null);
 
 /**
  * On the web, runs `refresh` each time the page comes back after being hidden, while the
@@ -36,45 +46,51 @@ export function useRefreshOnReturn(refresh: () => unknown): void {
 }
 
 /**
- * The web's refresh control, for a mouse or a finger: a button at the top of a screen's
- * content that turns into progress while the refresh runs. Nothing on a phone, which pulls.
+ * The web's refresh control, for a mouse or a finger: an icon action of a title bar that turns
+ * into progress while the refresh runs. Nothing on a phone, which pulls.
  */
-export function WebRefreshButton({
-  refreshing,
-  onRefresh,
-}: {
-  refreshing: boolean;
-  onRefresh: () => unknown;
-}) {
+export function RefreshAction({ refreshing, onRefresh }: WebRefresh) {
   if (!onWeb()) return null;
   return (
-    <View style={styles.row}>
-      <AppButton
-        label={REFRESH_LABEL}
-        compact
-        textColor={brand.red}
-        busy={refreshing}
-        busyColor={brand.red}
-        onPress={() => void onRefresh()}
-      />
-    </View>
+    <IconAction
+      icon="refresh"
+      color={appBarTheme.foreground}
+      label={REFRESH_LABEL}
+      busy={refreshing}
+      onPress={() => {
+        if (!refreshing) void onRefresh();
+      }}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
-
-/** A list's header with the web's refresh button above it; the header alone elsewhere. */
-export function withRefreshButton(
-  refresh: { refreshing: boolean; onRefresh: () => unknown },
-  header: ReactElement | undefined,
-): ReactElement | undefined {
-  if (!onWeb()) return header;
+/**
+ * A title bar that carries the refresh of the data screen inside it: `children(refresh)` gets
+ * what the screen below offered (nothing on a phone, or before the data is there).
+ */
+export function TitleBarRefresh({
+  children,
+}: {
+  children: (refresh: WebRefresh | null) => ReactNode;
+}) {
+  const [refresh, setRefresh] = useState<WebRefresh | null>(null);
   return (
-    <>
-      <WebRefreshButton {...refresh} />
-      {header}
-    </>
+    <TitleBarRefreshContext.Provider value={setRefresh}>
+      {children(refresh)}
+    </TitleBarRefreshContext.Provider>
   );
+}
+
+/**
+ * Offers a data screen's refresh to the title bar above it, on the web, while `offered` and
+ * while the screen stands.
+ */
+export function useTitleBarRefresh({ refreshing, onRefresh }: WebRefresh, offered = true): void {
+  const offer = use(TitleBarRefreshContext);
+  const refresh = useMemo(() => ({ refreshing, onRefresh }), [refreshing, onRefresh]);
+  useEffect(() => {
+    if (!offer || !offered || !onWeb()) return;
+    offer(refresh);
+    return () => offer(null);
+  }, [offer, offered, refresh]);
 }

@@ -164,12 +164,12 @@ describe('pull-to-refresh', () => {
 
   const webButton = () =>
     act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'AGGIORNA' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Aggiorna' }));
     });
 
   test.each([
     ['pulled', false, pull],
-    ['the web’s button', true, webButton],
+    ['the web’s title-bar action', true, webButton],
   ])('%s, asks for the record (not silently) and shows the new balance', async (_, web, start) => {
     if (web) jest.replaceProperty(Platform, 'OS', 'web');
     let member = ANNA;

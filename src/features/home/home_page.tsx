@@ -9,7 +9,7 @@ import type { SessionController } from '@/core/session';
 import { useConfigValue, useMe, useSessionController, useSessionOf } from '@/core/session/hooks';
 import { brand, spacing, typography, withAlpha } from '@/core/theme';
 import { AppIcon, decorative, SpecialStar, useScreen } from '@/core/ui';
-import { WebRefreshButton } from '@/core/ui/web_refresh';
+import { RefreshAction } from '@/core/ui/web_refresh';
 import { CardQr } from './card_qr';
 import { useForeground } from './foreground';
 import { FullScreenCode } from './full_screen_code';
@@ -153,7 +153,6 @@ export function HomePage() {
         }
         testID="home-list"
       >
-        <WebRefreshButton refreshing={refreshing} onRefresh={refresh} />
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text style={styles.greeting}>{greeting()}</Text>
@@ -162,6 +161,8 @@ export function HomePage() {
             </Text>
           </View>
           {me.special ? <SpecialStar size={30} /> : null}
+          {/* The web's stand-in for the pull, where it takes no room from the card. */}
+          <RefreshAction refreshing={refreshing} onRefresh={refresh} />
         </View>
 
         {points.level !== undefined ? (
