@@ -19,12 +19,25 @@ export interface ShellContext {
   controlloInCorso: boolean;
   /** This shell has shown the update dialog. */
   aggiornamentoMostrato: boolean;
+  /**
+   * Shows the member's card full screen above everything, resolving when it is closed: the one
+   * part of the app that a required update leaves within reach (the card needs no server).
+   */
+  readonly showCard?: () => Promise<void>;
 }
 
 export function createShellContext(
   screen: Screen,
   controller: ShellSession,
   queryClient: QueryClient,
+  showCard?: () => Promise<void>,
 ): ShellContext {
-  return { screen, controller, queryClient, controlloInCorso: false, aggiornamentoMostrato: false };
+  return {
+    screen,
+    controller,
+    queryClient,
+    controlloInCorso: false,
+    aggiornamentoMostrato: false,
+    showCard,
+  };
 }

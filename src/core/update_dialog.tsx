@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
@@ -31,11 +31,19 @@ export function updateLink(url: string): string | null {
 
 const never = new Promise<void>(() => {});
 
+export const SHOW_CARD_LABEL = 'MOSTRA LA TESSERA';
+
 /**
  * The update dialog; completes when it is closed, so for a required update never. A required
- * update shows one dialog, however many shells ask for it.
+ * update shows one dialog, however many shells ask for it. With `showCard`, a required update
+ * offers the card full screen above it (a member at the till with an old app can still show
+ * it); closing the card shows the dialog again.
  */
-export async function showUpdateDialog(screen: Screen, update: AppUpdate): Promise<void> {
+export async function showUpdateDialog(
+  screen: Screen,
+  update: AppUpdate,
+  showCard?: () => Promise<void>,
+): Promise<void> {
   if (!screen.mounted || !screen.dialogs) return;
   if (update.required) {
     if (isRequiredUpdateOpen()) return never;
@@ -49,7 +57,12 @@ export async function showUpdateDialog(screen: Screen, update: AppUpdate): Promi
   // Escape, back and a tap outside close only an optional update.
   await screen.dialogs.push<void>(
     (close) => (
-      <UpdateDialog update={update} onLater={() => close()} onUpdate={() => void open()} />
+      <UpdateDialog
+        update={update}
+        onLater={() => close()}
+        onUpdate={() => void open()}
+        onShowCard={update.required ? showCard : undefined}
+      />
     ),
     update.required ? {} : { dismissed: { value: undefined } },
   );
@@ -65,7 +78,9 @@ export async function controllaAggiornamento(shell: ShellContext): Promise<void>
     const update = await readUpdate(shell.queryClient, shell.controller, installedBuild);
     if (!update || !shell.screen.mounted) return;
     shell.aggiornamentoMostrato = true;
-    await showUpdateDialog(shell.screen, update);
+    const { state } = shell.controller;
+    const hasCard = state.kind === 'active' && !!state.me.card;
+    await showUpdateDialog(shell.screen, update, hasCard ? shell.showCard : undefined);
   } catch {
     // No dialog; the failure stays the kept value until the app starts again.
   }
@@ -87,14 +102,25 @@ function UpdateDialog({
   update,
   onLater,
   onUpdate,
+  onShowCard,
 }: {
   update: AppUpdate;
   onLater: () => void;
   onUpdate: () => void;
+  onShowCard?: () => Promise<void>;
 }) {
   const { title, message } = updateTexts(update);
   const notes = update.notes.trim();
   const { required } = update;
+  // One card at a time, however quickly the button is pressed again.
+  const showing = useRef(false);
+  const showCard = () => {
+    if (!onShowCard || showing.current) return;
+    showing.current = true;
+    void onShowCard().finally(() => {
+      showing.current = false;
+    });
+  };
 
   useEffect(() => {
     if (!required) return undefined;
@@ -115,6 +141,7 @@ function UpdateDialog({
       </Dialog.Content>
       <View style={dialogActionsStyle}>
         {required ? null : <AppButton label="Più tardi" compact onPress={onLater} />}
+        {onShowCard ? <AppButton label={SHOW_CARD_LABEL} compact onPress={showCard} /> : null}
         <AppButton label="AGGIORNA" mode="contained" style={styles.update} onPress={onUpdate} />
       </View>
     </DialogFrame>

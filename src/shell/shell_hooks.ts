@@ -7,6 +7,7 @@ import type { SessionController } from '@/core/session';
 import { useSessionController } from '@/core/session/hooks';
 import { createShellContext, type ShellContext } from '@/core/shell_context';
 import { useScreen, type Screen } from '@/core/ui';
+import { showFullScreenCode } from '@/features/home/full_screen_code';
 import { useEngagement, type Engagement } from './engagement';
 
 /** The period of the popup check while the shell stands, in milliseconds. */
@@ -49,7 +50,11 @@ export class ShellRun {
       dialogs: screen.dialogs,
       devices: screen.devices,
     };
-    this.context = createShellContext(shellScreen, session, queryClient);
+    const showCard = () =>
+      shellScreen.dialogs && shellScreen.mounted
+        ? showFullScreenCode(shellScreen.dialogs, session)
+        : Promise.resolve();
+    this.context = createShellContext(shellScreen, session, queryClient, showCard);
   }
 
   get mounted(): boolean {

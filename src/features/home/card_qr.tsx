@@ -9,12 +9,18 @@ import { cardPayload, secondsLeft } from '@/core/totp';
 import { minTouch, showMessage, useScreen } from '@/core/ui';
 import { qrMatrix, qrPath } from './qr_code';
 
+/** The code's side, quiet zone included, where the screen has the room. */
 export const qrSize = 232;
+/** The least side a till's scanner reads reliably off a phone's screen. */
+export const qrMinSize = 160;
 export const qrQuietZone = 10;
+/** The panel's red border. */
+export const panelBorder = 2;
 export const qrLabel = 'QR della tua Fidelity Card';
 export const openLabel = 'Ingrandisci il QR';
 
-const panelPadding = 16;
+/** The panel's white around its content, where the screen has the room. */
+export const panelPadding = 16;
 
 /**
  * The member's card at the till: QR code, card number and the countdown to the next code, ticking
@@ -25,11 +31,17 @@ export function CardQr({
   card,
   active = true,
   onOpen,
+  size = qrSize,
+  padding = panelPadding,
 }: {
   card: FidelityCard;
   active?: boolean;
   /** Makes the QR square a button that opens the code full screen. */
   onOpen?: () => void;
+  /** The code's side, its quiet zone included (a short screen has less room). */
+  size?: number;
+  /** The panel's white around its content. */
+  padding?: number;
 }) {
   const [now, setNow] = useState(() => Date.now());
   const paused = useRef(false);
@@ -51,9 +63,14 @@ export function CardQr({
   const left = secondsLeft(card.step, now);
 
   return (
-    <View style={styles.panel}>
-      <View accessible accessibilityRole="image" accessibilityLabel={qrLabel} style={styles.qr}>
-        <QrSymbol payload={payload} side={qrSize - 2 * qrQuietZone} testID="qr-modules" />
+    <View style={[styles.panel, { padding }]}>
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={qrLabel}
+        style={[styles.qr, { width: size, height: size }]}
+      >
+        <QrSymbol payload={payload} side={size - 2 * qrQuietZone} testID="qr-modules" />
       </View>
       {/* Over the square, and next after it in the page: the keyboard meets it where it is
           drawn, before the number below. */}
@@ -63,7 +80,7 @@ export function CardQr({
           aria-label={openLabel}
           onPress={onOpen}
           testID="open-full-screen-code"
-          style={styles.qrTarget}
+          style={[styles.qrTarget, { top: padding, width: size, height: size }]}
         />
       ) : null}
       <CardNumber card={card} />
@@ -185,22 +202,13 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: brand.white,
     borderColor: brand.red,
-    borderWidth: 2,
+    borderWidth: panelBorder,
     borderRadius: 22,
-    padding: panelPadding,
     alignItems: 'center',
     gap: spacing.smPlus,
   },
-  qrTarget: {
-    position: 'absolute',
-    top: panelPadding,
-    alignSelf: 'center',
-    width: qrSize,
-    height: qrSize,
-  },
+  qrTarget: { position: 'absolute', alignSelf: 'center' },
   qr: {
-    width: qrSize,
-    height: qrSize,
     padding: qrQuietZone,
     backgroundColor: brand.white,
   },

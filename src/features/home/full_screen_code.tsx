@@ -1,11 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { FidelityCard } from '@/core/models';
 import { useDevices } from '@/core/platform/devices';
+import type { SessionController } from '@/core/session';
 import { brand, spacing, typography } from '@/core/theme';
 import { minTouch } from '@/core/ui';
+import type { DialogStack } from '@/core/ui/dialog_stack';
 import { cardPayload, secondsLeft } from '@/core/totp';
 import { QrSymbol, qrLabel } from './card_qr';
 import { useForeground } from './foreground';
@@ -98,3 +100,35 @@ const styles = StyleSheet.create({
   },
   hint: { color: brand.textGrey, ...typography.footnote },
 });
+
+/** What the code follows of the session: the card the member holds now. */
+export type CardSource = Pick<SessionController, 'state' | 'subscribe'>;
+
+/**
+ * The full-screen code of the card the member holds now: drawn by the dialog stack, away from the
+ * screen that opened it, it follows a refresh that brings a new card itself.
+ */
+function CurrentFullScreenCode({ session, onClose }: { session: CardSource; onClose: () => void }) {
+  const state = useSyncExternalStore(session.subscribe, () => session.state);
+  const card = state.kind === 'active' ? state.me.card : null;
+  return card ? <FullScreenCode card={card} onClose={onClose} /> : null;
+}
+
+/**
+ * Shows the member's card full screen on the dialog stack, above everything (a dialog too), with
+ * every dialog's manners: Escape and the browser's back close it, and the focus goes back where
+ * it was. `opened` gets its closing. Resolves when it is closed.
+ */
+export function showFullScreenCode(
+  stack: DialogStack,
+  session: CardSource,
+  opened?: (close: () => void) => void,
+): Promise<void> {
+  return stack.push<void>(
+    (close) => {
+      opened?.(() => close());
+      return <CurrentFullScreenCode session={session} onClose={() => close()} />;
+    },
+    { dismissed: { value: undefined } },
+  );
+}

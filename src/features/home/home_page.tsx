@@ -1,18 +1,28 @@
 import { useIsFocused, useScrollToTop } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { push } from '@/core/navigation';
 import { useDevices } from '@/core/platform/devices';
-import type { SessionController } from '@/core/session';
-import { useConfigValue, useMe, useSessionController, useSessionOf } from '@/core/session/hooks';
+import type { Me } from '@/core/models';
+import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
+import { useMemberPolling } from '@/core/session/member_poll';
 import { brand, spacing, typography, withAlpha } from '@/core/theme';
 import { AppIcon, decorative, SpecialStar, useScreen } from '@/core/ui';
 import { RefreshAction } from '@/core/ui/web_refresh';
-import { CardQr } from './card_qr';
+import { CardQr, qrMinSize } from './card_qr';
+import { heightRoom, homeLayout, qrSideFor, widthRoom } from './card_room';
 import { useForeground } from './foreground';
-import { FullScreenCode } from './full_screen_code';
+import { showFullScreenCode } from './full_screen_code';
 
 export const DEFAULT_QR_TEXT =
   'Mostra in cassa questo QR-code quando stai per acquistare qualcosa da noi per ottenere altri punti.';
@@ -40,10 +50,70 @@ export function pendingRewardsText(n: number): string {
     : `Hai ${n} premi già riscattati da usare`;
 }
 
-function BalanceCard({ balance }: { balance: number }) {
+/** How long a rise of the balance stays beside it. */
+export const RISE_SHOWN_MS = 6_000;
+
+/** A rise of the balance in words, as it is shown and announced: "+49 punti". */
+export function riseText(amount: number): string {
+  return `+${pointsText(amount)}`;
+}
+
+interface Rise {
+  amount: number;
+  /** Tells two equal rises in a row apart. */
+  seq: number;
+}
+
+/**
+ * The last rise of the member's balance while the screen stands, for a few seconds; a fall (a
+ * reward redeemed) or another member shows none.
+ */
+function useBalanceRise(memberId: number | undefined, balance: number | undefined): Rise | null {
+  const last = useRef<{ memberId: number; balance: number } | undefined>(undefined);
+  const [rise, setRise] = useState<Rise | null>(null);
+  useEffect(() => {
+    const before = last.current;
+    last.current =
+      memberId === undefined || balance === undefined ? undefined : { memberId, balance };
+    if (!before || before.memberId !== memberId || balance === undefined) return;
+    if (balance > before.balance) {
+      const amount = balance - before.balance;
+      setRise((shown) => ({ amount, seq: (shown?.seq ?? 0) + 1 }));
+    } else if (balance < before.balance) {
+      setRise(null);
+    }
+  }, [memberId, balance]);
+  useEffect(() => {
+    if (!rise) return;
+    const timer = setTimeout(() => setRise(null), RISE_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [rise]);
+  return rise;
+}
+
+function BalanceCard({
+  balance,
+  rise,
+  padding,
+}: {
+  balance: number;
+  rise: Rise | null;
+  padding: number;
+}) {
   return (
-    <View style={styles.balance}>
-      <Text style={styles.balanceLabel}>Bilancio attuale</Text>
+    <View style={[styles.balance, { paddingVertical: padding }]}>
+      {/* The line keeps the rise's height: its coming and going moves nothing below. */}
+      <View style={styles.balanceTop}>
+        <Text style={styles.balanceLabel}>Bilancio attuale</Text>
+        {/* Always there, so that a screen reader hears what comes into it. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite" testID="balance-rise">
+          {rise ? (
+            <Text key={rise.seq} style={styles.rise}>
+              {riseText(rise.amount)}
+            </Text>
+          ) : null}
+        </View>
+      </View>
       <Text style={styles.balanceValue}>{pointsText(balance)}</Text>
     </View>
   );
@@ -52,22 +122,6 @@ function BalanceCard({ balance }: { balance: number }) {
 const KEEP_AWAKE_TAG = 'home';
 
 /** The display stays on while `active`; let go as soon as it is not. */
-/**
- * The full-screen code of the card the member holds now: drawn by the dialog stack, away from the
- * screen that opened it, it follows a refresh that brings a new card itself.
- */
-function CurrentFullScreenCode({
-  controller,
-  onClose,
-}: {
-  controller: SessionController;
-  onClose: () => void;
-}) {
-  const state = useSessionOf(controller);
-  const card = state.kind === 'active' ? state.me.card : null;
-  return card ? <FullScreenCode card={card} onClose={onClose} /> : null;
-}
-
 function useKeepAwakeWhile(active: boolean): void {
   const { keepAwake } = useDevices();
   useEffect(() => {
@@ -97,8 +151,14 @@ export function HomePage() {
   const closeCode = useRef<(() => void) | null>(null);
   const list = useRef<ScrollView>(null);
   useScrollToTop(list);
+  const shown = focused && foreground;
   // On screen, the code must not vanish while the member waits in the queue at the till.
-  useKeepAwakeWhile(focused && foreground && me !== undefined);
+  useKeepAwakeWhile(shown && me !== undefined);
+  // The points of a scan arrive while the card is shown: asked again for a while from each time
+  // it comes on screen (the full-screen code opened or closed counts as shown again).
+  useMemberPolling(shown ? (fullScreen ? 'full-screen' : 'home') : null);
+  const rise = useBalanceRise(me?.id, me?.points.balance);
+  const room = useCardRoom(me, config?.text('text_home_qr', DEFAULT_QR_TEXT));
   // The full-screen code lives on the dialog stack, above this screen: it goes with the card,
   // and with the screen itself (logout), so that the brightness is given back.
   const hasCard = !!me?.card;
@@ -118,18 +178,12 @@ export function HomePage() {
     const stack = screen.dialogs;
     if (!stack || !card || closeCode.current) return;
     setFullScreen(true);
-    void stack
-      .push<void>(
-        (close) => {
-          closeCode.current = () => close();
-          return <CurrentFullScreenCode controller={controller} onClose={() => close()} />;
-        },
-        { dismissed: { value: undefined } },
-      )
-      .then(() => {
-        closeCode.current = null;
-        if (screen.mounted) setFullScreen(false);
-      });
+    void showFullScreenCode(stack, controller, (close) => {
+      closeCode.current = close;
+    }).then(() => {
+      closeCode.current = null;
+      if (screen.mounted) setFullScreen(false);
+    });
   };
 
   const refresh = async () => {
@@ -143,85 +197,168 @@ export function HomePage() {
     }
   };
 
+  const { layout, side, cardFirst } = room;
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.greeting}>{greeting()}</Text>
+        <Text style={styles.name} accessibilityRole="header">
+          {me.firstName || 'Benvenuto!'}
+        </Text>
+      </View>
+      {me.special ? <SpecialStar size={30} /> : null}
+      {/* The web's stand-in for the pull, where it takes no room from the card. */}
+      <RefreshAction refreshing={refreshing} onRefresh={refresh} />
+    </View>
+  );
+  const cardSlot = card ? (
+    <View style={styles.card} onLayout={room.onSlotLayout} testID="home-card">
+      <CardQr
+        card={card}
+        // Under the full-screen code, another tab or a pushed screen, nobody sees it tick.
+        active={shown && !fullScreen}
+        onOpen={openCode}
+        size={side}
+        padding={layout.panelPad}
+      />
+    </View>
+  ) : null;
+  const blocks: ReactNode = (
+    <>
+      {points.level !== undefined ? (
+        <Text style={styles.level}>{`Livello ${points.level}`}</Text>
+      ) : null}
+
+      {!points.available ? (
+        <View style={styles.notice} testID="points-unavailable">
+          <AppIcon name="information-outline" size={22} color={brand.navy} />
+          <Text style={styles.noticeText}>{UNAVAILABLE_TEXT}</Text>
+        </View>
+      ) : null}
+
+      <BalanceCard balance={points.balance} rise={rise} padding={layout.balancePad} />
+
+      {points.pendingRewards > 0 ? (
+        <Pressable
+          style={styles.banner}
+          onPress={openRewards}
+          accessibilityRole="button"
+          accessibilityLabel={pendingRewardsText(points.pendingRewards)}
+        >
+          <AppIcon name="ticket-percent-outline" size={24} color={brand.red} />
+          <Text style={styles.bannerText}>{pendingRewardsText(points.pendingRewards)}</Text>
+          <AppIcon name="chevron-right" size={24} color={brand.navy} />
+        </Pressable>
+      ) : null}
+
+      <Text style={styles.qrText}>{qrText}</Text>
+    </>
+  );
+  const gift = (
+    <Button
+      mode="text"
+      icon={decorative('gift-outline')}
+      textColor={brand.red}
+      onPress={openRewards}
+      style={styles.gift}
+      contentStyle={styles.giftContent}
+    >
+      Cosa posso fare con i punti?
+    </Button>
+  );
+  const spacingStyle = { padding: layout.pad, gap: layout.gap };
+
   return (
     <View role="main" style={styles.page}>
       <ScrollView
         ref={list}
-        contentContainerStyle={styles.content}
+        onLayout={room.onViewportLayout}
+        contentContainerStyle={[layout.landscape ? styles.row : null, spacingStyle]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[brand.red]} />
         }
         testID="home-list"
       >
-        <View style={styles.header}>
-          <View style={styles.headerText}>
-            <Text style={styles.greeting}>{greeting()}</Text>
-            <Text style={styles.name} accessibilityRole="header">
-              {me.firstName || 'Benvenuto!'}
-            </Text>
-          </View>
-          {me.special ? <SpecialStar size={30} /> : null}
-          {/* The web's stand-in for the pull, where it takes no room from the card. */}
-          <RefreshAction refreshing={refreshing} onRefresh={refresh} />
-        </View>
-
-        {points.level !== undefined ? (
-          <Text style={styles.level}>{`Livello ${points.level}`}</Text>
-        ) : null}
-
-        {!points.available ? (
-          <View style={styles.notice} testID="points-unavailable">
-            <AppIcon name="information-outline" size={22} color={brand.navy} />
-            <Text style={styles.noticeText}>{UNAVAILABLE_TEXT}</Text>
-          </View>
-        ) : null}
-
-        <BalanceCard balance={points.balance} />
-
-        {points.pendingRewards > 0 ? (
-          <Pressable
-            style={styles.banner}
-            onPress={openRewards}
-            accessibilityRole="button"
-            accessibilityLabel={pendingRewardsText(points.pendingRewards)}
-          >
-            <AppIcon name="ticket-percent-outline" size={24} color={brand.red} />
-            <Text style={styles.bannerText}>{pendingRewardsText(points.pendingRewards)}</Text>
-            <AppIcon name="chevron-right" size={24} color={brand.navy} />
-          </Pressable>
-        ) : null}
-
-        <Text style={styles.qrText}>{qrText}</Text>
-
-        {card ? (
-          <View style={styles.card}>
-            <CardQr
-              card={card}
-              // Under the full-screen code, another tab or a pushed screen, nobody sees it tick.
-              active={focused && foreground && !fullScreen}
-              onOpen={openCode}
-            />
-          </View>
-        ) : null}
-
-        <Button
-          mode="text"
-          icon={decorative('gift-outline')}
-          textColor={brand.red}
-          onPress={openRewards}
-          style={styles.gift}
-          contentStyle={styles.giftContent}
-        >
-          Cosa posso fare con i punti?
-        </Button>
+        {layout.landscape ? (
+          // The card beside the rest: in a window this low it would not fit under the balance.
+          <>
+            <View style={[styles.column, { gap: layout.gap }]}>
+              {header}
+              {blocks}
+              {gift}
+            </View>
+            {cardSlot}
+          </>
+        ) : (
+          <>
+            {header}
+            {/* Where even the least code would not fit below the rest, it comes first. */}
+            {cardFirst ? cardSlot : null}
+            {blocks}
+            {cardFirst ? null : cardSlot}
+            {gift}
+          </>
+        )}
       </ScrollView>
     </View>
   );
 }
 
+/**
+ * The room for the code: the visible height of the page below the card's top edge, and the
+ * width of the page. Measured, since the texts above the card wrap with the width and the
+ * font. Where the least code does not fit below the rest, the card goes first for as long as
+ * the window and what stands above it do not change.
+ */
+function useCardRoom(me: Me | undefined, qrText: string | undefined) {
+  const window = useWindowDimensions();
+  const layout = homeLayout(window.width, window.height);
+  const [viewport, setViewport] = useState(0);
+  const [slotTop, setSlotTop] = useState<number | null>(null);
+  const [firstFor, setFirstFor] = useState<string | null>(null);
+  const points = me?.points;
+  const key = [
+    window.width,
+    window.height,
+    me?.firstName,
+    me?.special,
+    points?.level,
+    points?.available,
+    (points?.pendingRewards ?? 0) > 0,
+    qrText,
+  ].join('|');
+  const cardFirst = !layout.landscape && firstFor === key;
+  const height =
+    viewport > 0 && slotTop !== null ? heightRoom(viewport, slotTop, layout) : Infinity;
+  const side = qrSideFor(height, widthRoom(window.width, layout));
+  // Decided on what the rest's order measures, never on the card-first order's own.
+  const decide = (shownHeight: number, top: number | null) => {
+    if (layout.landscape || cardFirst || shownHeight <= 0 || top === null) return;
+    if (heightRoom(shownHeight, top, layout) < qrMinSize) setFirstFor(key);
+  };
+  return {
+    layout,
+    side,
+    cardFirst,
+    onViewportLayout: (e: LayoutChangeEvent) => {
+      const shownHeight = e.nativeEvent.layout.height;
+      setViewport(shownHeight);
+      decide(shownHeight, slotTop);
+    },
+    onSlotLayout: (e: LayoutChangeEvent) => {
+      const top = e.nativeEvent.layout.y;
+      setSlotTop(top);
+      decide(viewport, top);
+    },
+  };
+}
+
+const riseHeight = 26;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
-  content: { padding: spacing.lgPlus, gap: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, gap: spacing.xxs },
   greeting: { color: brand.textGrey, ...typography.bodySmall },
@@ -239,13 +376,28 @@ const styles = StyleSheet.create({
   balance: {
     backgroundColor: brand.red,
     borderRadius: 20,
-    paddingVertical: spacing.lgPlus,
     paddingHorizontal: 22,
     gap: spacing.xs,
     boxShadow: `0px 8px 18px ${withAlpha(brand.red, 0.3)}`,
   },
-  balanceLabel: { color: brand.white, ...typography.body, fontWeight: '300' },
+  balanceLabel: { flex: 1, color: brand.white, ...typography.body, fontWeight: '300' },
+  balanceTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: riseHeight,
+  },
   balanceValue: { color: brand.white, ...typography.displayLarge, fontWeight: '800' },
+  rise: {
+    color: brand.red,
+    backgroundColor: brand.white,
+    ...typography.bodyLarge,
+    fontWeight: '800',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
