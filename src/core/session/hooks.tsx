@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/api';
 import type { Me, RemoteConfig } from '@/core/models';
 import { secureStore } from '@/core/platform/secure_store';
 import { loadConfig } from './config';
-import { SessionController } from './controller';
+import { SessionController, type MemberFreshness } from './controller';
 import { followMember, runWide } from './member_cache';
 import type { SessionState } from './state';
 
@@ -58,6 +58,12 @@ export function useApi(): ApiClient {
 export function useMe(): Me | undefined {
   const state = useSession();
   return state.kind === 'active' ? state.me : undefined;
+}
+
+/** How old the member record shown is, and whether its last refresh failed. */
+export function useMemberFreshness(): MemberFreshness {
+  const controller = useSessionController();
+  return useSyncExternalStore(controller.subscribeFreshness, () => controller.freshness);
 }
 
 export const configKey = ['config'] as const;
