@@ -9,7 +9,7 @@ import { FakePushService } from '@/core/platform/push_service.fake';
 import { Push } from '@/core/push';
 import type { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
-import { fakeDevices, Providers } from '@/core/ui/testing';
+import { fakeDevices, Providers } from '@/testing/ui';
 import { RootStack } from '@/router/root_stack';
 import { fakeAppState } from '@/testing/app_state';
 import { startSession, type Routes } from '@/testing/screens';

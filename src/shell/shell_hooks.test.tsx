@@ -6,7 +6,7 @@ import { ApiException } from '@/core/api';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope, useSession } from '@/core/session/hooks';
-import { fakeDevices, Providers } from '@/core/ui/testing';
+import { fakeDevices, Providers } from '@/testing/ui';
 import { fakeAppState } from '@/testing/app_state';
 import type { PushMessage } from '@/core/push';
 import type { ShellContext } from '@/core/shell_context';

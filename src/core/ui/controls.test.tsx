@@ -19,7 +19,7 @@ import { PasswordField } from './password_field';
 import { RemoteImage } from './remote_image';
 import type { Screen } from './screen';
 import { TextField } from './text_field';
-import { renderWithUi, ScreenProbe } from './testing';
+import { renderWithUi, ScreenProbe } from '@/testing/ui';
 
 jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 

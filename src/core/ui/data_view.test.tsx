@@ -8,7 +8,7 @@ import { createQueryClient } from '@/core/session/hooks';
 import { DataList, DataPage, type DataQuery } from './data_view';
 import { PageFrame } from './page_frame';
 import { fakeAppState } from '@/testing/app_state';
-import { renderWithUi } from './testing';
+import { renderWithUi } from '@/testing/ui';
 
 // The query library tells its observers on a later turn of the event loop: let a few pass.
 async function macrotask() {

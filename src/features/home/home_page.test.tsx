@@ -5,7 +5,7 @@ import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
 import { back } from '@/core/navigation';
 import * as sessionHooks from '@/core/session/hooks';
-import { fakeDevices } from '@/core/ui/testing';
+import { fakeDevices } from '@/testing/ui';
 import { fakeAppState } from '@/testing/app_state';
 import {
   DEFAULT_QR_TEXT,
@@ -16,7 +16,7 @@ import {
   UNAVAILABLE_TEXT,
 } from './home_page';
 import { dataAgeText } from './data_age';
-import { ANNA, answers, CARD, renderHome, signedIn } from './home_testing';
+import { ANNA, answers, CARD, renderHome, signedIn } from '@/testing/home';
 
 describe('greeting', () => {
   it.each([

@@ -4,7 +4,7 @@ import { ApiException } from '@/core/api';
 import { AppUpdate, type JsonMap } from '@/core/models';
 import { showUpdateDialog } from '@/core/update_dialog';
 import { controlla, notificaArrivata } from './engagement';
-import { member, mountShell, popupServer, scriptedApi, settle } from './testing';
+import { member, mountShell, popupServer, scriptedApi, settle } from '@/testing/popup';
 
 jest.mock('@/core/navigation', () =>
   jest.requireActual<typeof import('@/testing/mocks')>('@/testing/mocks').navigation(),
