@@ -43,6 +43,7 @@ export type { IconName } from './icon_paths';
 export { PasswordField, type PasswordFieldProps, type PasswordHint } from './password_field';
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';
+export { Snackbar, SNACKBAR_MS } from './snackbar';
 export { TextField, type TextFieldProps } from './text_field';
 export {
   DataList,

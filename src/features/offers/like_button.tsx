@@ -44,9 +44,18 @@ export function LikeButton({
 }
 
 /** The heart of one offer, wired to its like: busy on every screen while that like runs. */
-export function OfferLikeButton({ offer, compact = false }: { offer: Offer; compact?: boolean }) {
+export function OfferLikeButton({
+  offer,
+  compact = false,
+  undoable = false,
+}: {
+  offer: Offer;
+  compact?: boolean;
+  /** An unlike from here can be undone (the liked list). */
+  undoable?: boolean;
+}) {
   const screen = useScreen();
-  const toggleLike = useToggleLike(screen, offer.id);
+  const toggleLike = useToggleLike(screen, offer.id, { undoable });
   return (
     <LikeButton
       compact={compact}

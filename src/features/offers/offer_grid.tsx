@@ -29,13 +29,23 @@ export interface OfferGridProps {
   empty: EmptyContent;
   testID?: string;
   listRef?: Ref<FlatList<Offer>>;
+  /** An unlike from a card can be undone. */
+  undoableUnlikes?: boolean;
 }
 
 /**
  * The offers as a two-column grid of cards, in list order, virtualised: only the rows near
  * the screen are drawn. Loading shows the skeleton grid; a failure the error block.
  */
-export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: OfferGridProps) {
+export function OfferGrid({
+  query,
+  onRefresh,
+  header,
+  empty,
+  testID,
+  listRef,
+  undoableUnlikes = false,
+}: OfferGridProps) {
   const count = query.data?.length ?? 0;
   return (
     <DataList
@@ -48,7 +58,7 @@ export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: 
       items={(offers) => offers}
       keyExtractor={(offer, index) => `${offer.id}-${index}`}
       renderItem={(offer, index) => {
-        const cell = <OfferCard offer={offer} />;
+        const cell = <OfferCard offer={offer} undoable={undoableUnlikes} />;
         // The last cell of an odd list keeps the width of a column.
         return index === count - 1 && index % 2 === 0 ? (
           <>
@@ -69,7 +79,13 @@ export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: 
 }
 
 /** One offer: image with the discount, title, web-shop line, prices and the heart. */
-const OfferCard = memo(function OfferCard({ offer }: { offer: Offer }) {
+const OfferCard = memo(function OfferCard({
+  offer,
+  undoable,
+}: {
+  offer: Offer;
+  undoable: boolean;
+}) {
   const discount = offer.discountPercent;
   return (
     <View style={[styles.cell, styles.card]} testID={`offer-${offer.id}`}>
@@ -108,7 +124,7 @@ const OfferCard = memo(function OfferCard({ offer }: { offer: Offer }) {
         </View>
       </Pressable>
       <View style={styles.heart}>
-        <OfferLikeButton offer={offer} compact />
+        <OfferLikeButton offer={offer} compact undoable={undoable} />
       </View>
     </View>
   );

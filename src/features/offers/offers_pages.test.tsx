@@ -19,6 +19,8 @@ import {
 import {
   LIKED_EMPTY,
   LikedOffersPage,
+  UNDO_LABEL,
+  UNLIKED_TEXT,
   OFFERS_EMPTY,
   OFFERS_INTRO,
   OfferDetailPage,
@@ -299,6 +301,55 @@ describe('liking', () => {
 });
 
 describe('LikedOffersPage', () => {
+  test('an unlike: the offer leaves with "Tolto dai Mi piace"; ANNULLA likes it again and it comes back', async () => {
+    const likedIds = new Set([2, 3]);
+    const { post } = await open(<LikedOffersPage />, {
+      '/offers/liked': () => ({
+        offers: [BALL, MAT].filter((o) => likedIds.has(o.id)).map((o) => ({ ...o, liked: true })),
+      }),
+      '/offers': list(SHOES),
+      '/offers/3/like': (body: JsonMap | undefined) => {
+        if (body?.liked === true) likedIds.add(3);
+        else likedIds.delete(3);
+        return {};
+      },
+    });
+    expect(screen.queryByText(UNLIKED_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: `Mi piace: ${MAT.title}` }));
+    await settle();
+    expect(screen.queryByRole('button', { name: new RegExp(MAT.title) })).toBeNull();
+    const bar = screen.getByTestId('snackbar');
+    expect(bar.props['aria-live']).toBe('polite');
+    expect(within(bar).getByText(UNLIKED_TEXT)).toBeOnTheScreen();
+
+    fireEvent.press(within(bar).getByRole('button', { name: UNDO_LABEL }));
+    await settle();
+    expect(post.mock.calls).toEqual([
+      ['/offers/3/like', { liked: false }],
+      ['/offers/3/like', { liked: true }],
+    ]);
+    expect(card(MAT.title)).toBeOnTheScreen();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('a like from another screen offers no undo here', async () => {
+    const { view } = await open(<LikedOffersPage />, {
+      '/offers/liked': list({ ...MAT, liked: true }),
+      '/offers': list(SHOES, { ...MAT, liked: true }),
+      '/offers/3/like': () => ({}),
+    });
+    view.rerender(
+      <>
+        <LikedOffersPage />
+        <OfferDetailPage id={3} />
+      </>,
+    );
+    await settle();
+    fireEvent.press(screen.getAllByRole('button', { name: `Mi piace: ${MAT.title}` }).at(-1)!);
+    await settle();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
   test('empty: the heart text, no intro and no heart action', async () => {
     await open(<LikedOffersPage />, { '/offers/liked': list() });
     expect(screen.getByText(LIKED_EMPTY)).toBeOnTheScreen();

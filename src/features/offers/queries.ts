@@ -2,13 +2,14 @@ import {
   queryOptions,
   useIsMutating,
   useMutation,
+  useMutationState,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { ApiClient } from '@/core/api';
-import type { Offer } from '@/core/models';
+import { Offer } from '@/core/models';
 import { useApi, useMe } from '@/core/session/hooks';
 import { guarded, type Screen } from '@/core/ui';
 import { fetchLikedOffers, fetchOffers, sendLike } from './api';
@@ -79,13 +80,19 @@ export function useLiking(offerId: number): boolean {
  * still carries the old value, which would be sent again. One scope per offer keeps two
  * likes of the same offer from ever running side by side.
  */
-export function useToggleLike(screen: Screen, offerId: number): (offer: Offer) => void {
+export function useToggleLike(
+  screen: Screen,
+  offerId: number,
+  { undoable = false }: { undoable?: boolean } = {},
+): (offer: Offer) => void {
   const api = useApi();
   const client = useQueryClient();
   const memberId = useMemberId();
   const { mutate } = useMutation({
     mutationKey: likeKey(offerId),
     scope: { id: `like:${offerId}` },
+    // Read by the screen that offers to undo an unlike: the card that sent it may be gone.
+    meta: { undoable },
     mutationFn: (offer: Offer) => guarded(screen, () => sendLike(api, offer.id, !offer.liked)),
     // Awaited: the like runs until both lists are back.
     onSuccess: (sent) =>
@@ -105,4 +112,31 @@ export function useToggleLike(screen: Screen, offerId: number): (offer: Offer) =
     },
     [client, offerId, screen, mutate],
   );
+}
+
+export interface Unlike {
+  /** The offer as it was shown, liked. */
+  readonly offer: Offer;
+  readonly at: number;
+}
+
+/**
+ * The undoable unlikes sent since the calling screen opened, the newest last, once their lists
+ * have reloaded: read from the mutations themselves, since the card that sent one has left.
+ */
+export function useUnlikes(): readonly Unlike[] {
+  const [since] = useState(() => Date.now());
+  return useMutationState({
+    filters: {
+      mutationKey: ['like'],
+      status: 'success',
+      predicate: (m) =>
+        m.meta?.undoable === true &&
+        m.state.data === true &&
+        m.state.submittedAt >= since &&
+        m.state.variables instanceof Offer &&
+        m.state.variables.liked,
+    },
+    select: (m) => ({ offer: m.state.variables as Offer, at: m.state.submittedAt }),
+  });
 }
