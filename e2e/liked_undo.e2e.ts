@@ -26,7 +26,11 @@ const heart = (c: Locator, liked: boolean) =>
 /** The faintest part of a card: a picture fading in starts from nothing. */
 const faintest = (c: Locator) =>
   c.evaluate((el) =>
-    Math.min(...[el, ...el.querySelectorAll('*')].map((e) => Number(getComputedStyle(e).opacity))),
+    Math.min(
+      ...[el, ...Array.from(el.querySelectorAll('*'))].map((e) =>
+        Number(getComputedStyle(e).opacity),
+      ),
+    ),
   );
 
 test('an unlike in the liked list can be undone; the pictures that stay do not fade in again', async () => {
