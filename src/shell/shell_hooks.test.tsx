@@ -46,13 +46,13 @@ function fakeEngagement() {
       shells.push(shell);
       return step('update', 'update');
     },
-    registra: (api) => step('register', api ? 'register' : 'register without api'),
-    controlla: (shell, { durantUso }) => {
+    register: (api) => step('register', api ? 'register' : 'register without api'),
+    controlla: (shell, { whileInUse }) => {
       shells.push(shell);
-      return step('popups', `popups ${durantUso}`);
+      return step('popups', `popups ${whileInUse}`);
     },
     notificaArrivata: (_, message) => step('message', `message ${message.notification?.title}`),
-    messaggiInPrimoPiano: (next) => {
+    foregroundMessages: (next) => {
       log.push('subscribe');
       listener = next;
       return () => {
