@@ -81,13 +81,19 @@ export interface JourneyOptions {
   publicUrl?: string;
   /** The web build the server serves; dist/ by default. */
   webRoot?: string;
+  /** The phone's window, 412 × 915 by default. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel, 1 by default. */
+  deviceScaleFactor?: number;
 }
 
 /** A fresh, phone-sized browser context: no cookies, no storage, an empty HTTP cache. */
-export async function phoneContext(): Promise<BrowserContext> {
+export async function phoneContext(
+  options: Pick<JourneyOptions, 'viewport' | 'deviceScaleFactor'> = {},
+): Promise<BrowserContext> {
   return (await sharedBrowser()).newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: true,
     isMobile: true,
     locale: 'it-IT',
@@ -103,7 +109,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     clock: Date.now,
     publicUrl: options.publicUrl,
   });
-  const context = await phoneContext();
+  const context = await phoneContext(options);
   const page = await context.newPage();
   const apiCalls: string[] = [];
   page.on('request', (r: Request) => {

@@ -8,6 +8,7 @@ import type { ShellContext } from '@/core/shell_context';
 import { brand, spacing } from '@/core/theme';
 import { openableAddress } from '@/core/ui/actions';
 import { AppButton } from '@/core/ui/app_button';
+import { useDialogsOpen } from '@/core/ui/dialog_stack';
 import { DialogFrame, dialogActionsStyle } from '@/core/ui/dialogs';
 import type { Screen } from '@/core/ui/screen';
 import { readUpdate } from './update';
@@ -112,6 +113,8 @@ function UpdateDialog({
   const { title, message } = updateTexts(update);
   const notes = update.notes.trim();
   const { required } = update;
+  // Out of sight while the card it opened is shown; back when that closes.
+  const covered = useDialogsOpen();
   // One card at a time, however quickly the button is pressed again.
   const showing = useRef(false);
   const showCard = () => {
@@ -130,7 +133,7 @@ function UpdateDialog({
   }, [required]);
 
   return (
-    <DialogFrame title={title} onDismiss={required ? undefined : onLater}>
+    <DialogFrame title={title} onDismiss={required ? undefined : onLater} hidden={covered}>
       <Dialog.Content>
         <Text variant="bodyMedium">{message}</Text>
         {notes ? (

@@ -141,6 +141,8 @@ export interface ModalLayerProps {
   fill?: boolean;
   /** Stands on the bottom edge (a bottom sheet) rather than in the middle. */
   sheet?: boolean;
+  /** Kept, but not drawn (nor read out) for now. */
+  hidden?: boolean;
   children: ReactNode;
 }
 
@@ -153,12 +155,13 @@ export function ModalLayer({
   onDismiss,
   fill = false,
   sheet = false,
+  hidden = false,
   children,
 }: ModalLayerProps) {
   const theme = useTheme();
   return (
     <Modal
-      visible
+      visible={!hidden}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -212,10 +215,16 @@ function Barrier({ onDismiss }: { onDismiss?: () => void }) {
 export function DialogFrame({
   title,
   onDismiss,
+  hidden,
   children,
 }: {
   title: string;
   onDismiss?: () => void;
+  /**
+   * Kept but not drawn while `hidden`: a dialog that cannot be closed stands aside for the one
+   * it opened above it (two modal windows at once would leave the lower one half announced).
+   */
+  hidden?: boolean;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -224,7 +233,7 @@ export function DialogFrame({
   }, [title]);
 
   return (
-    <ModalLayer label={title} onDismiss={onDismiss}>
+    <ModalLayer label={title} onDismiss={onDismiss} hidden={hidden}>
       <View
         role="alertdialog"
         aria-label={title}

@@ -138,7 +138,8 @@ const openRewards = () => push('/rewards');
 
 /**
  * The home tab: greeting, level, balance, waiting rewards and the card at the till. Renders
- * again only when the member record or the configuration changes; the card redraws itself.
+ * again when the member record or the configuration changes, when the room for the card is
+ * measured anew and when a rise of the balance comes and goes; the card redraws itself.
  */
 export function HomePage() {
   const me = useMe();
@@ -333,8 +334,14 @@ function useCardRoom(me: Me | undefined, qrText: string | undefined) {
   const height =
     viewport > 0 && slotTop !== null ? heightRoom(viewport, slotTop, layout) : Infinity;
   const side = qrSideFor(height, widthRoom(window.width, layout));
-  // Decided on what the rest's order measures, never on the card-first order's own.
-  const decide = (shownHeight: number, top: number | null) => {
+  // Decided on what the rest's order measures, never on the card-first order's own. Both
+  // measures may come in one batch, before a render: the latest of each is kept aside.
+  const measured = useRef<{ viewport: number; slotTop: number | null }>({
+    viewport: 0,
+    slotTop: null,
+  });
+  const decide = () => {
+    const { viewport: shownHeight, slotTop: top } = measured.current;
     if (layout.landscape || cardFirst || shownHeight <= 0 || top === null) return;
     if (heightRoom(shownHeight, top, layout) < qrMinSize) setFirstFor(key);
   };
@@ -343,14 +350,14 @@ function useCardRoom(me: Me | undefined, qrText: string | undefined) {
     side,
     cardFirst,
     onViewportLayout: (e: LayoutChangeEvent) => {
-      const shownHeight = e.nativeEvent.layout.height;
-      setViewport(shownHeight);
-      decide(shownHeight, slotTop);
+      measured.current.viewport = e.nativeEvent.layout.height;
+      setViewport(measured.current.viewport);
+      decide();
     },
     onSlotLayout: (e: LayoutChangeEvent) => {
-      const top = e.nativeEvent.layout.y;
-      setSlotTop(top);
-      decide(viewport, top);
+      measured.current.slotTop = e.nativeEvent.layout.y;
+      setSlotTop(measured.current.slotTop);
+      decide();
     },
   };
 }

@@ -159,7 +159,8 @@ describe('the card behind a required update', () => {
     const code = await screen.findByTestId('full-screen-code');
     expect(screen.getAllByTestId('full-screen-code')).toHaveLength(1);
     expect(within(code).getByText('1234 5678 9012 3')).toBeOnTheScreen();
-    expect(screen.getByText('Aggiornamento necessario')).toBeOnTheScreen();
+    // The dialog stands aside, kept, while the card is shown.
+    expect(screen.queryByText('Aggiornamento necessario')).toBeNull();
 
     fireEvent.press(within(code).getByRole('button', { name: 'Tocca per chiudere' }));
     await waitFor(() => expect(screen.queryByTestId('full-screen-code')).toBeNull());
