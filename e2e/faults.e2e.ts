@@ -365,6 +365,9 @@ test('home, rewards, profile, personal data, statement: loads and actions under 
   await onHome(page);
 
   // Rewards under a silence past the time-out: the spinner gives way to the network message.
+  // The closed screen must be gone first, and its data with it: a screen still fading out
+  // keeps them, and a failure over data keeps the data.
+  await page.getByTestId('rewards').waitFor({ state: 'detached' });
   const silent = proxy.fail({
     method: 'GET',
     path: '/rewards',

@@ -7,7 +7,7 @@ import { AppUpdate, type JsonMap } from '@/core/models';
 import { createQueryClient } from '@/core/session/hooks';
 import { createShellContext } from '@/core/shell_context';
 import type { Screen } from '@/core/ui';
-import { renderWithUi, ScreenProbe } from '@/core/ui/testing';
+import { renderWithUi, ScreenProbe } from '@/testing/ui';
 import { loadUpdate, readUpdate } from './update';
 import { controllaAggiornamento, showUpdateDialog, updateLink } from './update_dialog';
 

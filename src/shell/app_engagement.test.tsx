@@ -9,7 +9,7 @@ import { FakePushService } from '@/core/platform/push_service.fake';
 import { Push } from '@/core/push';
 import type { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
-import { fakeDevices, Providers } from '@/core/ui/testing';
+import { fakeDevices, Providers } from '@/testing/ui';
 import { RootStack } from '@/router/root_stack';
 import { fakeAppState } from '@/testing/app_state';
 import { startSession, type Routes } from '@/testing/screens';
@@ -110,9 +110,9 @@ describe('the opening of the shell', () => {
     ['push ready, consent given', true, true, ['/app/version', '/me/devices', AT_START]],
     ['no push service', false, true, ['/app/version', AT_START]],
     ['no marketing consent', true, false, ['/app/version', '/me/devices']],
-  ])('%s', async (_, pronto, marketing, expected) => {
+  ])('%s', async (_, ready, marketing, expected) => {
     fakeAppState();
-    Push.pronto = pronto;
+    Push.ready = ready;
     const api = server(NO_UPDATE);
     await openApp(marketing, api.routes);
     await run(1000);
@@ -121,7 +121,7 @@ describe('the opening of the shell', () => {
 
   test('an optional update: registration and popups wait for "Più tardi", and it does not come back', async () => {
     const app = fakeAppState();
-    Push.pronto = true;
+    Push.ready = true;
     const api = server({ ...NO_UPDATE, build: 42, version: '2.0' }, [popup(1)]);
     await openApp(true, api.routes);
     await run(1000);
@@ -144,7 +144,7 @@ describe('the opening of the shell', () => {
 
   test('a required update: nothing follows it, not on the timer, not back in the foreground', async () => {
     const app = fakeAppState();
-    Push.pronto = true;
+    Push.ready = true;
     const api = server({ ...NO_UPDATE, build: 42, min_build: 42, version: '2.0' }, [popup(1)]);
     await openApp(true, api.routes);
     await run(1000);
@@ -199,7 +199,7 @@ describe('while a popup is on screen', () => {
 describe('a push message with the app open', () => {
   test('its message, then a popup check', async () => {
     fakeAppState();
-    Push.pronto = true;
+    Push.ready = true;
     const api = server(NO_UPDATE, []);
     await openApp(true, api.routes);
     await run(1000);

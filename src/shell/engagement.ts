@@ -15,22 +15,22 @@ export interface Engagement {
   /** The update check; lasts as long as its dialog, for ever when the update is required. */
   controllaAggiornamento(shell: ShellContext): Promise<void>;
   /** Registers the device for push messages. */
-  registra(api: ApiClient): Promise<void>;
-  /** One popup check (`durantUso`: while the app is in use, rather than at its start). */
-  controlla(shell: ShellContext, options: { durantUso: boolean }): Promise<void>;
+  register(api: ApiClient): Promise<void>;
+  /** One popup check (`whileInUse`: while the app is in use, rather than at its start). */
+  controlla(shell: ShellContext, options: { whileInUse: boolean }): Promise<void>;
   /** A push message that arrived while the app is open. */
   notificaArrivata(shell: ShellContext, message: PushMessage): Promise<void>;
   /** Subscribes to the push messages received in the foreground; returns the cancellation. */
-  messaggiInPrimoPiano(listener: (message: PushMessage) => void): () => void;
+  foregroundMessages(listener: (message: PushMessage) => void): () => void;
 }
 
 /** The app's own steps: the update dialog, push registration, server popups. */
 export const appEngagement: Engagement = {
   controllaAggiornamento,
-  registra: (api) => Push.registra(api),
+  register: (api) => Push.register(api),
   controlla,
   notificaArrivata,
-  messaggiInPrimoPiano: (listener) => Push.onMessage(listener),
+  foregroundMessages: (listener) => Push.onMessage(listener),
 };
 
 const EngagementContext = createContext<Engagement>(appEngagement);

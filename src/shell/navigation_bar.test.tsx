@@ -14,10 +14,10 @@ import { EngagementScope, type Engagement } from './engagement';
 // The bar alone: the shell's engagement does nothing here.
 const quiet: Engagement = {
   controllaAggiornamento: async () => {},
-  registra: async () => {},
+  register: async () => {},
   controlla: async () => {},
   notificaArrivata: async () => {},
-  messaggiInPrimoPiano: () => () => {},
+  foregroundMessages: () => () => {},
 };
 
 function Quiet({ children }: { children: ReactNode }) {

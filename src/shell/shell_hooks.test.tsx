@@ -6,7 +6,7 @@ import { ApiException } from '@/core/api';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope, useSession } from '@/core/session/hooks';
-import { fakeDevices, Providers } from '@/core/ui/testing';
+import { fakeDevices, Providers } from '@/testing/ui';
 import { fakeAppState } from '@/testing/app_state';
 import type { PushMessage } from '@/core/push';
 import type { ShellContext } from '@/core/shell_context';
@@ -46,13 +46,13 @@ function fakeEngagement() {
       shells.push(shell);
       return step('update', 'update');
     },
-    registra: (api) => step('register', api ? 'register' : 'register without api'),
-    controlla: (shell, { durantUso }) => {
+    register: (api) => step('register', api ? 'register' : 'register without api'),
+    controlla: (shell, { whileInUse }) => {
       shells.push(shell);
-      return step('popups', `popups ${durantUso}`);
+      return step('popups', `popups ${whileInUse}`);
     },
     notificaArrivata: (_, message) => step('message', `message ${message.notification?.title}`),
-    messaggiInPrimoPiano: (next) => {
+    foregroundMessages: (next) => {
       log.push('subscribe');
       listener = next;
       return () => {

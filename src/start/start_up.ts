@@ -8,7 +8,7 @@ let ended = false;
 export function main(): Promise<void> {
   started ??= (async () => {
     lockPortrait();
-    await Push.avvia();
+    await Push.start();
     ended = true;
   })();
   return started;

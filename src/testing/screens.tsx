@@ -9,7 +9,7 @@ import type { JsonMap } from '@/core/models';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
-import { renderWithUi } from '@/core/ui/testing';
+import { renderWithUi } from './ui';
 
 /** Answers one path; a rejection is the call's failure. */
 export type Route = (body: JsonMap | undefined, signal: AbortSignal | undefined) => unknown;

@@ -296,14 +296,15 @@ describe('refresh', () => {
     await controller.ready;
     const held = controller.state;
     expect(seen).toEqual(['loading', 'active:Anna']);
-    expect(store.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
+    const recordWrites = () => store.log.filter((entry) => entry === 'set bv_me');
+    expect(recordWrites()).toEqual([]);
 
     server.handle(() => ({ status: 200, body: FRESH }));
     await controller.refresh();
     expect(controller.state).not.toBe(held);
     await controller.refresh();
     expect(seen).toEqual(['loading', 'active:Anna', 'active:Anna Maria']);
-    expect(store.log.filter((entry) => entry.startsWith('set'))).toEqual(['set bv_me']);
+    expect(recordWrites()).toEqual(['set bv_me']);
 
     // After a login, the record it brought counts as held.
     server.handle((req) =>
@@ -594,5 +595,59 @@ describe('answers that arrive after the session changed', () => {
     await slow;
     await until(() => controller.state === SessionLoggedOut);
     expect(store.values.size).toBe(0);
+  });
+});
+
+describe('how old the record shown is', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const T0 = Date.parse('2027-01-03T09:42:00Z');
+  const down = () => ({ status: 503, body: { code: 'down', message: 'Giù' } });
+  const atWrites = (store: FakeSecureStore) =>
+    store.log.filter((entry) => entry === 'set bv_me_at').length;
+
+  test('each record read is dated; a failed refresh keeps the date and says so; the next success clears it', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(T0);
+    server.handle((req) => (route(req) === '/me' ? { status: 200, body: MEMBER } : down()));
+    const store = stored();
+    const { controller } = start(store);
+    await controller.ready;
+    expect(controller.freshness).toEqual({ at: T0, failed: false });
+    expect(store.values.get('bv_me_at')).toBe(String(T0));
+
+    // The stored date is written again only once a minute has passed.
+    now.mockReturnValue(T0 + 59_999);
+    await controller.refresh();
+    expect([controller.freshness.at, atWrites(store)]).toEqual([T0 + 59_999, 1]);
+    now.mockReturnValue(T0 + 60_000);
+    await controller.refresh();
+    expect([controller.freshness.at, atWrites(store)]).toEqual([T0 + 60_000, 2]);
+
+    server.handle(down);
+    now.mockReturnValue(T0 + 600_000);
+    await controller.refresh({ silent: true });
+    expect(controller.freshness).toEqual({ at: T0 + 60_000, failed: true });
+
+    server.handle(() => ({ status: 200, body: MEMBER }));
+    await controller.refresh();
+    expect(controller.freshness).toEqual({ at: T0 + 600_000, failed: false });
+  });
+
+  test('a start with the site down dates the stored record by the time stored with it', async () => {
+    server.handle(down);
+    const store = stored(MEMBER, { bv_me_at: String(T0) });
+    const { controller } = start(store);
+    await controller.ready;
+    expect(controller.state.kind).toBe('active');
+    expect(controller.freshness).toEqual({ at: T0, failed: true });
+  });
+
+  test('the end of the session forgets the date, on the device too', async () => {
+    server.handle(() => ({ status: 200, body: MEMBER }));
+    const store = stored();
+    const { controller } = start(store);
+    await controller.ready;
+    await controller.logout();
+    expect(controller.freshness).toEqual({ at: undefined, failed: false });
+    expect(store.values.has('bv_me_at')).toBe(false);
   });
 });

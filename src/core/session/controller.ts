@@ -20,6 +20,21 @@ import type { CodePurpose, LoginResult, ProfileData } from './types';
 export const TOKEN_KEY = 'bv_token';
 export const ME_KEY = 'bv_me';
 export const CONFIG_KEY = 'bv_config';
+/** When the stored member record was last read from the server, in ms since the epoch. */
+export const ME_AT_KEY = 'bv_me_at';
+
+/** The stored time is written again only once it is this much behind: the screens show minutes. */
+const ME_AT_STEP_MS = 60_000;
+
+/** How old the member record shown may be. */
+export interface MemberFreshness {
+  /** When it was last read from the server (ms since the epoch); undefined when not known. */
+  readonly at: number | undefined;
+  /** The last refresh failed: what is shown may be old. */
+  readonly failed: boolean;
+}
+
+const UNKNOWN: MemberFreshness = Object.freeze({ at: undefined, failed: false });
 
 const DEVICE = 'Android';
 
@@ -49,6 +64,10 @@ export class SessionController {
   /** The ending in progress, and the session it ends. */
   private ending: { session: number; done: Promise<void> } | undefined;
   private readonly listeners = new Set<() => void>();
+  private _freshness: MemberFreshness = UNKNOWN;
+  /** The time last stored under ME_AT_KEY (or read from it). */
+  private storedAt: number | undefined;
+  private readonly freshnessListeners = new Set<() => void>();
   private readonly store: SecureStore;
   private readonly options: SessionControllerOptions;
   /** Settles when the start-up sequence has ended. */
@@ -86,6 +105,48 @@ export class SessionController {
       this.listeners.delete(listener);
     };
   };
+
+  get freshness(): MemberFreshness {
+    return this._freshness;
+  }
+
+  subscribeFreshness = (listener: () => void): (() => void) => {
+    this.freshnessListeners.add(listener);
+    return () => {
+      this.freshnessListeners.delete(listener);
+    };
+  };
+
+  private setFreshness(at: number | undefined, failed: boolean): void {
+    if (this._freshness.at === at && this._freshness.failed === failed) return;
+    this._freshness = Object.freeze({ at, failed });
+    for (const listener of [...this.freshnessListeners]) listener();
+  }
+
+  /** The server has just given the member record of `session`. */
+  private async confirmed(session: number): Promise<void> {
+    const now = Date.now();
+    this.setFreshness(now, false);
+    if (this.storedAt !== undefined && now - this.storedAt < ME_AT_STEP_MS) return;
+    this.storedAt = now;
+    try {
+      await this.store.setItem(ME_AT_KEY, String(now));
+    } catch {
+      // Only the age shown offline depends on it.
+    }
+  }
+
+  /** A refresh of `session` failed: what is shown is as old as the last record read. */
+  private async refreshFailed(session: number): Promise<void> {
+    let at = this._freshness.at;
+    if (at === undefined) {
+      // The record came from the store: its time too, read only now that it is needed.
+      const text = await this.store.getItem(ME_AT_KEY).catch(() => null);
+      const read = text === null ? NaN : Number(text);
+      if (Number.isFinite(read)) at = this.storedAt = read;
+    }
+    if (session === this.session) this.setFreshness(at, true);
+  }
 
   private setState(next: SessionState, heldText?: string): void {
     if (next === this._state) return;
@@ -151,6 +212,7 @@ export class SessionController {
       await this.setMe(await this.api.get('/me'), session);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      if (error.status !== 401 && session === this.session) await this.refreshFailed(session);
       if (error.status === 401) {
         await this.endSession(session);
       } else if (session !== this.session) {
@@ -192,6 +254,8 @@ export class SessionController {
     // Built before it is stored, so a record that cannot be read never replaces the last good one.
     const me = Me.fromJson(member);
     if (session !== this.session) return;
+    await this.confirmed(session);
+    if (session !== this.session) return;
     // The same record again (most refreshes): nothing to store, and nothing for the screens to
     // draw anew.
     const text = JSON.stringify(member);
@@ -207,10 +271,13 @@ export class SessionController {
     const me = Me.fromJson(member);
     const session = ++this.session;
     this.token = token;
+    this.storedAt = undefined;
     await this.store.setItem(TOKEN_KEY, token);
     if (session !== this.session) return;
     const text = JSON.stringify(member);
     await this.store.setItem(ME_KEY, text);
+    if (session !== this.session) return;
+    await this.confirmed(session);
     if (session !== this.session) return;
     this.setState(new SessionActive(me), text);
   }
@@ -219,10 +286,13 @@ export class SessionController {
     const ended = this.session;
     const session = ++this.session;
     this.token = undefined;
+    this.storedAt = undefined;
+    this.setFreshness(undefined, false);
     const done = (async () => {
       try {
         await this.store.deleteItem(TOKEN_KEY);
         await this.store.deleteItem(ME_KEY);
+        await this.store.deleteItem(ME_AT_KEY);
       } finally {
         // The token is gone from memory: the session has ended even if the store failed.
         if (session === this.session) this.setState(SessionLoggedOut);

@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/api';
 import type { Me, RemoteConfig } from '@/core/models';
 import { secureStore } from '@/core/platform/secure_store';
 import { loadConfig } from './config';
-import { SessionController } from './controller';
+import { SessionController, type MemberFreshness } from './controller';
 import { followMember, runWide } from './member_cache';
 import type { SessionState } from './state';
 
@@ -60,6 +60,12 @@ export function useMe(): Me | undefined {
   return state.kind === 'active' ? state.me : undefined;
 }
 
+/** How old the member record shown is, and whether its last refresh failed. */
+export function useMemberFreshness(): MemberFreshness {
+  const controller = useSessionController();
+  return useSyncExternalStore(controller.subscribeFreshness, () => controller.freshness);
+}
+
 export const configKey = ['config'] as const;
 
 export function configQuery(controller: SessionController) {
@@ -88,8 +94,15 @@ export function useConfigValue(): RemoteConfig | undefined {
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        // Offline, a fetch fails at once (the error block with its retry) instead of waiting,
+        // paused, behind a spinner; when the network returns, what failed loads again by itself.
+        networkMode: 'always',
+        refetchOnReconnect: (query) => (query.state.status === 'error' ? 'always' : false),
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

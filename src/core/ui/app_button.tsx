@@ -118,7 +118,7 @@ export function AppButton({
         onPress={busy ? ignore : onPress}
         disabled={Platform.OS === 'web' ? disabled : inactive}
         rippleColor={withAlpha(
-          mode === 'contained' ? '#FFFFFF' : (textColor ?? colors.primary),
+          mode === 'contained' ? colors.onPrimary : (textColor ?? colors.primary),
           0.12,
         )}
         role="button"

@@ -19,9 +19,10 @@ import { IconAction } from './icon_action';
 import { SpecialStar, SPECIAL_TOOLTIP } from './special_star';
 import { PasswordField } from './password_field';
 import { RemoteImage } from './remote_image';
+import { Snackbar } from './snackbar';
 import type { Screen } from './screen';
 import { TextField } from './text_field';
-import { renderWithUi, ScreenProbe } from './testing';
+import { renderWithUi, ScreenProbe } from '@/testing/ui';
 
 jest.mock('expo-router', () => jest.requireActual<Mocks>('@/testing/mocks').expoRouter());
 
@@ -327,6 +328,42 @@ describe('RemoteImage', () => {
     act(() => image().props.onError({}));
     expect(screen.getByTestId('remote-image-placeholder')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  it('a picture drawn once comes back at once, without progress or fade; a new one fades in', () => {
+    const image = () => screen.UNSAFE_getByType(Image);
+    const opacity = () => StyleSheet.flatten(image().props.style).opacity;
+    const seen = 'https://example.com/seen.jpg';
+    const view = renderWithUi(<RemoteImage url={seen} placeholderIcon="tag-outline" />);
+    expect(opacity()).toBe(0);
+    act(() => image().props.onLoad({}));
+    view.rerender(<></>);
+
+    view.rerender(<RemoteImage url={seen} placeholderIcon="tag-outline" />);
+    expect(screen.queryByTestId('remote-image-progress')).toBeNull();
+    expect(opacity()).toBe(1);
+    view.rerender(<></>);
+
+    view.rerender(<RemoteImage url="https://example.com/new.jpg" placeholderIcon="tag-outline" />);
+    expect(screen.getByTestId('remote-image-progress')).toBeOnTheScreen();
+    expect(opacity()).toBe(0);
+  });
+});
+
+describe('Snackbar', () => {
+  afterEach(() => jest.useRealTimers());
+  it('goes by itself after 7 seconds; its action goes too and acts once', () => {
+    const dismiss = jest.fn();
+    const act1 = jest.fn();
+    jest.useFakeTimers();
+    renderWithUi(<Snackbar text="Fatto" action="ANNULLA" onAction={act1} onDismiss={dismiss} />);
+    act(() => jest.advanceTimersByTime(6_999));
+    expect(dismiss).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'ANNULLA' }));
+    expect([dismiss.mock.calls.length, act1.mock.calls.length]).toEqual([2, 1]);
   });
 });
 

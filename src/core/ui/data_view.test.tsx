@@ -1,15 +1,14 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
-import { useDataQuery, type DataQuery } from '@/core/session/data_query';
 import { createQueryClient } from '@/core/session/hooks';
-import { DataList, DataPage } from './data_view';
+import { DataList, DataPage, type DataQuery } from './data_view';
 import { PageFrame } from './page_frame';
 import { fakeAppState } from '@/testing/app_state';
-import { renderWithUi } from './testing';
+import { renderWithUi } from '@/testing/ui';
 
 // The query library tells its observers on a later turn of the event loop: let a few pass.
 async function macrotask() {
@@ -82,7 +81,7 @@ function setup(kind: Kind) {
   const script = scriptedFetch();
   const client = queryClient();
   function Harness({ part }: { part: string }) {
-    const query = useDataQuery({
+    const query = useQuery({
       queryKey: ['test', part],
       queryFn: ({ signal }) => script.fetch(part, signal),
       gcTime: 0,
@@ -122,6 +121,15 @@ const pull = () =>
     await macrotask();
   });
 const pulling = (): boolean => content().props.refreshControl.props.refreshing;
+/** The text of the refresh notice's live region ('' when it is empty). */
+const notice = () => {
+  const region = screen.getByTestId('refresh-notice');
+  expect(region.props['aria-live']).toBe('polite');
+  return screen
+    .queryAllByText(/Aggiornamento non riuscito/)
+    .map((t) => String(t.props.children))
+    .join(' | ');
+};
 
 describe.each<Kind>(['page', 'list'])('the data scaffold (%s)', (kind) => {
   test('a refetch after invalidation keeps the content until the new result replaces it', async () => {
@@ -140,18 +148,22 @@ describe.each<Kind>(['page', 'list'])('the data scaffold (%s)', (kind) => {
     expect(shown()).toBe('data 2');
     expect(pulling()).toBe(false);
 
-    // A failed refetch is the new result: the error block replaces the data.
+    // A failed refetch keeps the data, and says so in its live region until the next success.
+    expect(notice()).toBe('');
     await pull();
     await answer(new ApiException('Servizio non disponibile', 'down', 503));
-    expect(shown()).toBe('error: Servizio non disponibile');
-
-    // Retry: the error block stays while the fetch runs, then the data replaces it.
-    fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
-    await settle();
-    expect(calls).toHaveLength(4);
-    expect(shown()).toBe('error: Servizio non disponibile');
+    expect(shown()).toBe('data 2');
+    expect(notice()).toBe('Aggiornamento non riuscito. Servizio non disponibile');
+    await pull();
+    expect(notice()).toBe('');
+    await answer(ApiException.network());
+    expect(shown()).toBe('data 2');
+    expect(notice()).toBe('Aggiornamento non riuscito: controlla la connessione.');
+    await pull();
     await answer('3');
     expect(shown()).toBe('data 3');
+    expect(notice()).toBe('');
+    expect(calls).toHaveLength(5);
   });
 
   test('the error of a first load stays while the retry runs; a generic failure has its text', async () => {
@@ -185,6 +197,32 @@ describe.each<Kind>(['page', 'list'])('the data scaffold (%s)', (kind) => {
     expect(shown()).toBe('loading');
   });
 
+  test('offline, a first load fails at once and loads by itself when the network returns', async () => {
+    const online = (value: boolean) =>
+      act(async () => {
+        onlineManager.setOnline(value);
+        await macrotask();
+      });
+    await online(false);
+    try {
+      const { calls, answer } = setup(kind);
+      // Sent, not paused behind a spinner: its failure is the error block with its retry.
+      expect(calls).toHaveLength(1);
+      await answer(ApiException.network());
+      expect(shown()).toMatch(/^error: Connessione assente/);
+      await online(true);
+      expect(calls).toHaveLength(2);
+      await answer('1');
+      expect(shown()).toBe('data 1');
+      // Data that loaded is not fetched again because the network came back.
+      await online(false);
+      await online(true);
+      expect(calls).toHaveLength(2);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
   test('leaving the screen cancels its fetch', async () => {
     const { calls, view } = setup(kind);
     expect(calls[0].signal.aborted).toBe(false);
@@ -211,7 +249,7 @@ describe('pull-to-refresh with the screen’s own action', () => {
     const script = scriptedFetch();
     const client = queryClient();
     function Harness() {
-      const query = useDataQuery({
+      const query = useQuery({
         queryKey: ['own'],
         queryFn: ({ signal }) => script.fetch('own', signal),
       });
@@ -308,7 +346,7 @@ describe.each<Kind>(['page', 'list'])('the web’s refresh (%s)', (kind) => {
     expect(shown()).toBe('data 2');
   });
 
-  test('a reload on return that fails keeps the data; the next asked-for failure shows', async () => {
+  test('a reload on return that fails keeps the data, like every refresh', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const app = fakeAppState('active');
     const { calls, answer } = setup(kind);
@@ -321,12 +359,7 @@ describe.each<Kind>(['page', 'list'])('the web’s refresh (%s)', (kind) => {
     expect(calls).toHaveLength(2);
     await answer(new ApiException('Rete assente.', 'network', 0));
     expect(shown()).toBe('data 1');
-
-    // A refresh the member asks for reports its own failure.
-    await pull();
-    expect(calls).toHaveLength(3);
-    await answer(new ApiException('Rete assente.', 'network', 0));
-    expect(shown()).toBe('error: Rete assente.');
+    expect(notice()).toBe('Aggiornamento non riuscito: controlla la connessione.');
   });
 
   test('a phone pulls instead: no button, no refresh on return', async () => {
@@ -348,7 +381,7 @@ describe('empty data', () => {
     const script = scriptedFetch();
     const client = queryClient();
     function Harness() {
-      const query = useDataQuery({
+      const query = useQuery({
         queryKey: ['e'],
         queryFn: ({ signal }) => script.fetch('', signal),
       });
@@ -380,7 +413,7 @@ describe('empty data', () => {
     const script = scriptedFetch();
     const client = queryClient();
     function Harness() {
-      const query = useDataQuery({
+      const query = useQuery({
         queryKey: ['p'],
         queryFn: ({ signal }) => script.fetch('', signal),
       });

@@ -18,10 +18,10 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { DataQuery } from '@/core/session/data_query';
 import { brand, spacing } from '@/core/theme';
 import { EmptyState } from './empty_state';
 import { ErrorRetry } from './error_retry';
+import { RefreshNotice } from './refresh_notice';
 import type { IconName } from './icon_paths';
 import { useRefreshOnReturn, useTitleBarRefresh } from './web_refresh';
 
@@ -30,11 +30,26 @@ export interface EmptyContent {
   text: string;
 }
 
+/**
+ * What the scaffold reads of a query: its own result (`useQuery`, `useInfiniteQuery`) fits as it
+ * stands. Data with an error is a refresh that failed: the data stays, and says so.
+ */
+export interface DataQuery<T> {
+  readonly data: T | undefined;
+  readonly error: unknown;
+  readonly isPending: boolean;
+  readonly isFetching: boolean;
+  readonly isRefetchError: boolean;
+  /** Grows with every failure of the query, kept while it fetches again. */
+  readonly errorUpdateCount: number;
+  refetch(): Promise<unknown>;
+}
+
 interface DataViewProps<T> {
   query: DataQuery<T>;
   /**
    * What pull-to-refresh runs; its indicator stays open until this completes (a failure only
-   * closes it). Without one, the query is invalidated and the indicator waits for its result.
+   * closes it). Without one, the query fetches again and the indicator waits for its result.
    */
   onRefresh?: () => unknown;
   /** Shown instead of the centred progress indicator while there is nothing to show yet. */
@@ -85,12 +100,13 @@ export function DataPage<T>(props: DataPageProps<T>) {
       {(data) => (
         <ScrollView
           testID={testID}
-          aria-busy={query.refetching}
+          aria-busy={query.isFetching}
           contentContainerStyle={contentContainerStyle}
           refreshControl={
             <RefreshControl colors={[brand.red]} tintColor={brand.red} {...refresh} />
           }
         >
+          <RefreshNotice query={query} />
           {empty && isEmpty?.(data) ? <EmptyState {...empty} /> : children(data)}
         </ScrollView>
       )}
@@ -108,11 +124,16 @@ export function DataList<T, I>(props: DataListProps<T, I>) {
         <FlatList
           ref={props.listRef}
           testID={testID}
-          aria-busy={query.refetching}
+          aria-busy={query.isFetching}
           data={items(data)}
           renderItem={({ item, index }) => renderItem(item, index)}
           keyExtractor={keyExtractor}
-          ListHeaderComponent={header?.(data)}
+          ListHeaderComponent={
+            <>
+              <RefreshNotice query={query} />
+              {header?.(data)}
+            </>
+          }
           ListFooterComponent={footer?.(data)}
           ListEmptyComponent={empty ? <EmptyState {...empty} /> : null}
           numColumns={props.numColumns}
@@ -129,7 +150,11 @@ export function DataList<T, I>(props: DataListProps<T, I>) {
   );
 }
 
-/** Loading, the error block, or `children` with the data. */
+/**
+ * Loading, the error block, or `children` with the data. The query library forgets an error
+ * as it fetches again with nothing to show: the error block stays until that fetch has ended
+ * (a query of another key, never failed, shows the loading state instead).
+ */
 function Settled<T>({
   query,
   skeleton,
@@ -139,10 +164,12 @@ function Settled<T>({
   skeleton?: ReactElement;
   children: (data: T) => ReactElement;
 }) {
-  const { value } = query;
-  if (value.kind === 'data') return children(value.data);
-  if (value.kind === 'error') {
-    return <ErrorRetry error={value.error} retry={() => void query.invalidate()} />;
+  const [lastError, setLastError] = useState<unknown>(null);
+  if (query.error != null && query.error !== lastError) setLastError(query.error);
+  if (query.data !== undefined) return children(query.data);
+  const error = query.error ?? (query.isFetching && query.errorUpdateCount > 0 ? lastError : null);
+  if (error != null) {
+    return <ErrorRetry error={error} retry={() => void query.refetch()} />;
   }
   return (
     skeleton ?? (
@@ -162,24 +189,24 @@ function usePullToRefresh(query: DataQuery<unknown>, action?: () => unknown, onR
       mounted.current = false;
     };
   }, []);
-  const { invalidate, refreshQuietly } = query;
+  const { refetch } = query;
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await (action ? action() : invalidate());
+      await (action ? action() : refetch());
     } catch {
       // The action reports its own failures; the indicator only has to close.
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [action, invalidate]);
+  }, [action, refetch]);
   // The screen's data only (the shell refreshes the member record itself); data still loading
-  // needs no second request. Nobody asked for this one: a failure leaves what is on screen.
-  const loading = query.value.kind === 'loading';
-  useRefreshOnReturn(() => (onReturn && !loading ? refreshQuietly() : undefined));
+  // needs no second request. A failure keeps what is on screen, as every refresh does.
+  const loaded = query.data !== undefined;
+  useRefreshOnReturn(() => (onReturn && loaded ? refetch() : undefined));
   // The web's stand-in for the pull, in the title bar, while there is data (an error has its
   // own retry).
-  useTitleBarRefresh({ refreshing, onRefresh }, query.value.kind === 'data');
+  useTitleBarRefresh({ refreshing, onRefresh }, loaded);
   return { refreshing, onRefresh };
 }
 

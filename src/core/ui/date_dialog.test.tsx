@@ -3,7 +3,7 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { genericFailureMessage } from './actions';
 import { pickDate, type DatePick } from './date_dialog';
 import type { Screen } from './screen';
-import { renderWithUi, ScreenProbe } from './testing';
+import { renderWithUi, ScreenProbe } from '@/testing/ui';
 
 // The calendar is loaded on demand; here its module can be made to fail as a chunk that does not
 // arrive would. (The cases run in order: the first finds the module not loaded yet.)

@@ -7,7 +7,7 @@ import { guarded, joinFields, openPage, reportFailure, reportMissing } from './a
 import { AppButton } from './app_button';
 import { DialogFrame, confirm, showMessage } from './dialogs';
 import type { Screen } from './screen';
-import { renderWithUi, ScreenProbe } from './testing';
+import { renderWithUi, ScreenProbe } from '@/testing/ui';
 
 /** Mounts a probe screen under the host; `leave()` removes the screen but keeps the host. */
 function mountScreen() {

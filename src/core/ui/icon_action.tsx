@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Portal, Text, useTheme } from 'react-native-paper';
 
-import { spacing, withAlpha } from '@/core/theme';
+import { brand, spacing, withAlpha } from '@/core/theme';
 import { AppIcon } from './app_icon';
 import { minTouch } from './app_button';
 import type { IconName } from './icon_paths';
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  down: { backgroundColor: withAlpha('#000000', 0.08) },
+  down: { backgroundColor: withAlpha(brand.black, 0.08) },
   tip: {
     position: 'absolute',
     height: 32,

@@ -38,16 +38,19 @@ export {
 export { EmptyState } from './empty_state';
 export { ErrorRetry, loadErrorText, loadFailureMessage } from './error_retry';
 export { euro } from './euro';
+export { RefreshNotice, refreshFailureText, REFRESH_FAILED_OFFLINE } from './refresh_notice';
 export type { IconName } from './icon_paths';
 export { PasswordField, type PasswordFieldProps, type PasswordHint } from './password_field';
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';
+export { Snackbar, SNACKBAR_MS } from './snackbar';
 export { TextField, type TextFieldProps } from './text_field';
 export {
   DataList,
   DataPage,
   type DataListProps,
   type DataPageProps,
+  type DataQuery,
   type EmptyContent,
 } from './data_view';
 export { pointsText } from './points';

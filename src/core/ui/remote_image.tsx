@@ -24,6 +24,12 @@ export interface RemoteImageProps {
 
 type Phase = 'loading' | 'shown' | 'failed';
 
+/**
+ * Addresses already drawn in this run. A list that changes redraws its cells (a grid's rows
+ * regroup when an offer leaves it): a picture already seen comes back at once, not fading in.
+ */
+const drawn = new Set<string>();
+
 /** A network image filling its box (cover), with placeholder, progress and a short fade-in. */
 export function RemoteImage({ url, placeholderIcon, style }: RemoteImageProps) {
   if (!url) return <Placeholder icon={placeholderIcon} style={style} />;
@@ -32,10 +38,11 @@ export function RemoteImage({ url, placeholderIcon, style }: RemoteImageProps) {
 }
 
 function NetworkImage({ url, placeholderIcon, style }: RemoteImageProps & { url: string }) {
-  const [phase, setPhase] = useState<Phase>('loading');
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [seen] = useState(() => drawn.has(url));
+  const [phase, setPhase] = useState<Phase>(seen ? 'shown' : 'loading');
+  const [opacity] = useState(() => new Animated.Value(seen ? 1 : 0));
   // Known to the image cache: it is drawn at once, without the fade.
-  const cached = useRef(false);
+  const cached = useRef(seen);
 
   useEffect(() => {
     let live = true;
@@ -51,6 +58,7 @@ function NetworkImage({ url, placeholderIcon, style }: RemoteImageProps & { url:
 
   const onLoad = () => {
     setPhase('shown');
+    drawn.add(url);
     if (cached.current) {
       opacity.setValue(1);
       return;

@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 
 import { FidelityCard } from '@/core/models';
 import { cardPayload, totp } from '@/core/totp';
-import { renderWithUi } from '@/core/ui/testing';
+import { renderWithUi } from '@/testing/ui';
 
 import { CardQr, qrLabel, ringLabel, ringTrack } from './card_qr';
 import * as qrCode from './qr_code';

@@ -106,7 +106,7 @@ export const QrSymbol = memo(function QrSymbol({
   if (!matrix) return null;
   return (
     <Svg width={side} height={side} viewBox={`0 0 ${matrix.size} ${matrix.size}`}>
-      <Path d={qrPath(matrix)} fill="#000000" testID={testID} />
+      <Path d={qrPath(matrix)} fill={brand.black} testID={testID} />
     </Svg>
   );
 });
@@ -152,7 +152,7 @@ const longPressAction = [{ name: 'longpress' }];
 
 export const ringLabel = 'Secondi rimasti';
 /** The ring's track: 3:1 against the white card, as a graphic that carries meaning needs. */
-export const ringTrack = '#8A8C91';
+export const ringTrack = brand.ringGrey;
 
 const ringSize = 18;
 const ringStroke = 2.5;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { devRoutes } from '@/config';
 import { FidelityCard, isJsonObject } from '@/core/models';
 import { go } from '@/core/navigation';
+import { brand } from '@/core/theme';
 import { CardQr } from './card_qr';
 
 function cardFromHash(): FidelityCard | undefined {
@@ -36,5 +37,5 @@ export function DevCardPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.white },
 });

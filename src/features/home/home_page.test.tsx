@@ -5,7 +5,7 @@ import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
 import { back } from '@/core/navigation';
 import * as sessionHooks from '@/core/session/hooks';
-import { fakeDevices } from '@/core/ui/testing';
+import { fakeDevices } from '@/testing/ui';
 import { fakeAppState } from '@/testing/app_state';
 import {
   DEFAULT_QR_TEXT,
@@ -15,7 +15,8 @@ import {
   SPECIAL_TOOLTIP,
   UNAVAILABLE_TEXT,
 } from './home_page';
-import { ANNA, answers, CARD, renderHome, signedIn } from './home_testing';
+import { dataAgeText } from './data_age';
+import { ANNA, answers, CARD, renderHome, signedIn } from '@/testing/home';
 
 describe('greeting', () => {
   it.each([
@@ -188,11 +189,15 @@ describe('pull-to-refresh', () => {
     expect(indicator()).toBe(false);
   });
 
-  test('keeps the indicator until the answer, then a failure shows nothing and keeps the screen', async () => {
+  test('keeps the indicator until the answer, then a failure keeps the screen and tells how old it is', async () => {
     let fail = (_: unknown) => undefined as void;
+    const read = new Date();
+    read.setHours(10, 42, 0, 0);
+    jest.spyOn(Date, 'now').mockReturnValue(read.getTime());
     const { controller, get } = await signedIn(ANNA);
     renderHome(controller);
     await screen.findByText('1250 punti');
+    expect(screen.queryByText(/^Dati de/)).toBeNull();
     get.mockImplementation(() => new Promise((_, reject) => (fail = reject)));
     act(() => {
       void list().props.refreshControl.props.onRefresh();
@@ -203,6 +208,25 @@ describe('pull-to-refresh', () => {
     expect(screen.getByText('1250 punti')).toBeOnTheScreen();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(controller.state.kind).toBe('active');
+    expect(within(screen.getByTestId('data-age')).getByText('Dati delle 10:42')).toBeOnTheScreen();
+    expect(screen.getByTestId('data-age').props['aria-live']).toBe('polite');
+
+    // Up to date again: the line goes.
+    get.mockResolvedValue(ANNA);
+    await pull();
+    expect(screen.queryByText(/^Dati de/)).toBeNull();
+  });
+
+  test.each([
+    ['the same day', '2027-01-03T10:42:00', '2027-01-03T23:59:59', 'Dati delle 10:42'],
+    [
+      'just past midnight',
+      '2027-01-03T23:59:00',
+      '2027-01-04T00:00:00',
+      'Dati del 03/01/2027 alle 23:59',
+    ],
+  ])('the age of figures read %s', (_, at, now, text) => {
+    expect(dataAgeText(new Date(at), new Date(now))).toBe(text);
   });
 
   test('a 401 ends the session', async () => {

@@ -21,6 +21,7 @@ import { AppIcon, decorative, SpecialStar, useScreen } from '@/core/ui';
 import { RefreshAction } from '@/core/ui/web_refresh';
 import { CardQr, qrMinSize } from './card_qr';
 import { heightRoom, homeLayout, qrSideFor, widthRoom } from './card_room';
+import { DataAge } from './data_age';
 import { useForeground } from './foreground';
 import { showFullScreenCode } from './full_screen_code';
 
@@ -206,6 +207,7 @@ export function HomePage() {
         <Text style={styles.name} accessibilityRole="header">
           {me.firstName || 'Benvenuto!'}
         </Text>
+        <DataAge />
       </View>
       {me.special ? <SpecialStar size={30} /> : null}
       {/* The web's stand-in for the pull, where it takes no room from the card. */}

@@ -16,10 +16,13 @@ const rewardsOf = (owner: string, balance: number) => ({
 /** Shows what a rewards screen would, and keeps every line it ever showed. */
 const seen: string[] = [];
 function Probe() {
-  const { value } = useRewards();
+  const rewards = useRewards();
   useConfig();
-  const line =
-    value.kind === 'data' ? `${value.data.balance} ${value.data.rewards[0]?.benefit}` : value.kind;
+  const line = rewards.data
+    ? `${rewards.data.balance} ${rewards.data.rewards[0]?.benefit}`
+    : rewards.isPending
+      ? 'loading'
+      : 'error';
   seen.push(line);
   return <Text testID="probe">{line}</Text>;
 }

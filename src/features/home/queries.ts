@@ -1,8 +1,6 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/api';
-import type { RewardsData } from '@/core/models';
-import { useDataQuery, type DataQuery } from '@/core/session/data_query';
 import { useApi, useMe } from '@/core/session/hooks';
 import { fetchRewards } from './api';
 
@@ -25,7 +23,7 @@ export function rewardsQuery(api: ApiClient, memberId: number | null, balance: n
 }
 
 /** The member's rewards; fetched again when the balance changes. */
-export function useRewards(): DataQuery<RewardsData> {
+export function useRewards() {
   const me = useMe();
-  return useDataQuery(rewardsQuery(useApi(), me?.id ?? null, me?.points.balance ?? null));
+  return useQuery(rewardsQuery(useApi(), me?.id ?? null, me?.points.balance ?? null));
 }

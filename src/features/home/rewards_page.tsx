@@ -24,8 +24,6 @@ import { useRewards } from './queries';
 export const REWARDS_INTRO =
   'Per riscattare un premio in negozio mostra il QR della Home: il commesso scala i punti e applica il premio.';
 
-const lightGold = '#FDF6E3';
-
 /** The points' worth: balance, coupons waiting to be used, the catalogue, the ways to earn. */
 export function RewardsPage() {
   const rewards = useRewards();
@@ -35,12 +33,12 @@ export function RewardsPage() {
   const intro = config?.text('text_rewards_intro', REWARDS_INTRO) ?? REWARDS_INTRO;
   const account = config?.account;
 
-  const { invalidate } = rewards;
+  const { refetch } = rewards;
   // The indicator follows the member refresh; a new balance changes the key and fetches again.
   const refresh = useCallback(async () => {
-    void invalidate();
+    void refetch();
     await controller.refresh({ silent: true });
-  }, [invalidate, controller]);
+  }, [refetch, controller]);
   const openSite = useCallback(() => openPage(screen, account), [screen, account]);
 
   return (
@@ -233,7 +231,7 @@ const styles = StyleSheet.create({
   way: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   wayText: { flex: 1, gap: spacing.xxs },
   coupon: {
-    backgroundColor: lightGold,
+    backgroundColor: brand.paleGold,
     borderColor: brand.gold,
     borderWidth: 1,
     borderRadius: 16,

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { JsonMap } from '@/core/models';
 import { push } from '@/core/navigation';
 import { fakeAppState, type FakeAppState } from '@/testing/app_state';
-import { ANNA, answers, renderHome, signedIn } from './home_testing';
+import { ANNA, answers, renderHome, signedIn } from '@/testing/home';
 
 jest.mock('@/core/platform/app_info', () => ({ installedBuild: () => '41' }));
 

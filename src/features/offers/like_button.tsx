@@ -1,5 +1,7 @@
+import type { Offer } from '@/core/models';
 import { brand } from '@/core/theme';
-import { IconAction } from '@/core/ui';
+import { IconAction, useScreen } from '@/core/ui';
+import { useLiking, useToggleLike } from './queries';
 
 /** The tip of the heart: what a press does. */
 export const likeLabel = (liked: boolean) => (liked ? 'Togli mi piace' : 'Mi piace');
@@ -37,6 +39,30 @@ export function LikeButton({
       size={compact ? 20 : 24}
       onPress={onPress}
       busy={busy}
+    />
+  );
+}
+
+/** The heart of one offer, wired to its like: busy on every screen while that like runs. */
+export function OfferLikeButton({
+  offer,
+  compact = false,
+  undoable = false,
+}: {
+  offer: Offer;
+  compact?: boolean;
+  /** An unlike from here can be undone (the liked list). */
+  undoable?: boolean;
+}) {
+  const screen = useScreen();
+  const toggleLike = useToggleLike(screen, offer.id, { undoable });
+  return (
+    <LikeButton
+      compact={compact}
+      title={offer.title}
+      liked={offer.liked}
+      busy={useLiking(offer.id)}
+      onPress={() => toggleLike(offer)}
     />
   );
 }

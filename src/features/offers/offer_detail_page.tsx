@@ -1,10 +1,9 @@
 import { format } from 'date-fns/format';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
-import type { AsyncValue } from '@/core/session/data_query';
 import { brand, outlinedButtonStyle, spacing, typography } from '@/core/theme';
 import {
   AppIcon,
@@ -17,9 +16,9 @@ import {
   sectionHeading,
 } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
-import { LikeButton } from './like_button';
+import { OfferLikeButton } from './like_button';
 import { PriceTag } from './price_tag';
-import { useLikedOffers, useLikesSending, useOffers, useToggleLike } from './queries';
+import { useLikedOffers, useOffers } from './queries';
 
 export const OFFER_GONE = 'Questa offerta non è più disponibile.';
 export const SPECIAL_TEXT =
@@ -29,38 +28,38 @@ export const ONLINE_TEXT =
   'Vale anche sul sito: accedi con lo stesso account e il prezzo riservato viene applicato da solo, anche nel carrello.';
 export const SHOP_ONLY_TEXT = 'Questa offerta vale solo in negozio.';
 
-function find(list: AsyncValue<readonly Offer[]>, id: number): Offer | undefined {
-  return list.kind === 'data' ? list.data.find((offer) => offer.id === id) : undefined;
-}
+const find = (list: readonly Offer[] | undefined, id: number) =>
+  list?.find((offer) => offer.id === id);
 
 /**
- * The offer to show: the current offers' copy, else the liked list's, else the one handed
- * over. The lists' copies win so that a like shows as soon as they have reloaded, also for
- * an offer that is only in the liked list; and a handed-over offer that the loaded liked list
- * lacks is not liked (any more), so an unlike shows too.
+ * The offer to show, from the lists already held: the current offers' copy, else the liked
+ * list's, else the one this screen showed last. The lists' copies win so that a like shows as
+ * soon as they have reloaded, also for an offer that is only in the liked list; and an offer
+ * that the loaded liked list no longer holds is not liked (any more), so an unlike shows too.
  */
 export function chooseOffer(
   id: number,
-  offers: AsyncValue<readonly Offer[]>,
-  liked: AsyncValue<readonly Offer[]>,
-  handedOver: Offer | undefined,
+  offers: readonly Offer[] | undefined,
+  liked: readonly Offer[] | undefined,
+  shown: Offer | undefined,
 ): Offer | undefined {
   const listed = find(offers, id) ?? find(liked, id);
-  if (listed || !handedOver) return listed;
-  return liked.kind === 'data' ? handedOver.withLiked(false) : handedOver;
+  if (listed || !shown || shown.id !== id) return listed;
+  return liked ? shown.withLiked(false) : shown;
 }
 
 /** One offer in full, with its like button and the link to the product. */
-export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?: Offer }) {
+export function OfferDetailPage({ id }: { id: number }) {
   const offers = useOffers();
   const liked = useLikedOffers();
-  const screen = useScreen();
-  const toggleLike = useToggleLike(screen);
-  const sending = useLikesSending();
-  const offer = chooseOffer(id, offers.value, liked.value, handedOver);
+  const [shown, setShown] = useState<Offer>();
+  const offer = chooseOffer(id, offers.data, liked.data, shown);
+  // Kept while the screen lives: an offer opened from the liked list, and no longer among the
+  // current offers, stays on screen after an unlike takes it off that list.
+  if (offer && offer !== shown) setShown(offer);
 
   if (!offer) {
-    const loading = offers.value.kind === 'loading' || liked.value.kind === 'loading';
+    const loading = offers.isPending || liked.isPending;
     return (
       <PageFrame title="Offerta" back>
         {loading ? (
@@ -75,18 +74,7 @@ export function OfferDetailPage({ id, offer: handedOver }: { id: number; offer?:
   }
 
   return (
-    <PageFrame
-      title="Offerta"
-      back
-      actions={
-        <LikeButton
-          title={offer.title}
-          liked={offer.liked}
-          busy={sending.has(offer.id)}
-          onPress={() => void toggleLike(offer)}
-        />
-      }
-    >
+    <PageFrame title="Offerta" back actions={<OfferLikeButton offer={offer} />}>
       <OfferDetail offer={offer} />
     </PageFrame>
   );
@@ -134,9 +122,6 @@ function OfferDetail({ offer }: { offer: Offer }) {
   );
 }
 
-const paleGold = '#FDF6E3';
-const paleGreen = '#E8F5EA';
-
 /** A coloured box with an icon and a message; gold wins over green. */
 export function InfoBox({
   icon,
@@ -150,9 +135,9 @@ export function InfoBox({
   gold?: boolean;
 }) {
   const [background, colour] = gold
-    ? [paleGold, brand.gold]
+    ? [brand.paleGold, brand.gold]
     : green
-      ? [paleGreen, brand.green]
+      ? [brand.paleGreen, brand.green]
       : [brand.paleTint, brand.red];
   return (
     <View style={[styles.box, { backgroundColor: background }]} testID="info-box">

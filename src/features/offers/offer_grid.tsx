@@ -4,12 +4,17 @@ import { Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import { push } from '@/core/navigation';
-import type { DataQuery } from '@/core/session/data_query';
 import { brand, spacing, typography } from '@/core/theme';
-import { AppIcon, DataList, minTouch, RemoteImage, useScreen, type EmptyContent } from '@/core/ui';
-import { LikeButton } from './like_button';
+import {
+  AppIcon,
+  DataList,
+  minTouch,
+  RemoteImage,
+  type DataQuery,
+  type EmptyContent,
+} from '@/core/ui';
+import { OfferLikeButton } from './like_button';
 import { PriceTag } from './price_tag';
-import { useLikesSending, useToggleLike } from './queries';
 
 export const GAP = spacing.md;
 /** Width over height of a cell. */
@@ -24,17 +29,24 @@ export interface OfferGridProps {
   empty: EmptyContent;
   testID?: string;
   listRef?: Ref<FlatList<Offer>>;
+  /** An unlike from a card can be undone. */
+  undoableUnlikes?: boolean;
 }
 
 /**
  * The offers as a two-column grid of cards, in list order, virtualised: only the rows near
  * the screen are drawn. Loading shows the skeleton grid; a failure the error block.
  */
-export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: OfferGridProps) {
-  const screen = useScreen();
-  const toggleLike = useToggleLike(screen);
-  const sending = useLikesSending();
-  const count = query.value.kind === 'data' ? query.value.data.length : 0;
+export function OfferGrid({
+  query,
+  onRefresh,
+  header,
+  empty,
+  testID,
+  listRef,
+  undoableUnlikes = false,
+}: OfferGridProps) {
+  const count = query.data?.length ?? 0;
   return (
     <DataList
       testID={testID}
@@ -46,7 +58,7 @@ export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: 
       items={(offers) => offers}
       keyExtractor={(offer, index) => `${offer.id}-${index}`}
       renderItem={(offer, index) => {
-        const cell = <OfferCard offer={offer} onLike={toggleLike} liking={sending.has(offer.id)} />;
+        const cell = <OfferCard offer={offer} undoable={undoableUnlikes} />;
         // The last cell of an odd list keeps the width of a column.
         return index === count - 1 && index % 2 === 0 ? (
           <>
@@ -69,13 +81,10 @@ export function OfferGrid({ query, onRefresh, header, empty, testID, listRef }: 
 /** One offer: image with the discount, title, web-shop line, prices and the heart. */
 const OfferCard = memo(function OfferCard({
   offer,
-  onLike,
-  liking,
+  undoable,
 }: {
   offer: Offer;
-  onLike: (offer: Offer) => unknown;
-  /** Its like is on its way. */
-  liking: boolean;
+  undoable: boolean;
 }) {
   const discount = offer.discountPercent;
   return (
@@ -85,8 +94,8 @@ const OfferCard = memo(function OfferCard({
         // Named by what it shows (discount, title, web-shop line, prices), so that the name
         // holds the visible text, as voice control expects.
         role="button"
-        // The offer travels with this navigation, so the detail shows it at once.
-        onPress={() => push(`/offers/${offer.id}`, offer)}
+        // The detail finds the offer in the list already held, and shows it at once.
+        onPress={() => push(`/offers/${offer.id}`)}
       >
         <View style={styles.image}>
           <RemoteImage url={offer.image} placeholderIcon="tag-outline" style={styles.fill} />
@@ -115,13 +124,7 @@ const OfferCard = memo(function OfferCard({
         </View>
       </Pressable>
       <View style={styles.heart}>
-        <LikeButton
-          compact
-          title={offer.title}
-          liked={offer.liked}
-          busy={liking}
-          onPress={() => void onLike(offer)}
-        />
+        <OfferLikeButton offer={offer} compact undoable={undoable} />
       </View>
     </View>
   );

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api';
-import { type JsonMap, Offer } from '@/core/models';
+import type { JsonMap } from '@/core/models';
 import { push } from '@/core/navigation';
+import { REFRESH_FAILED_OFFLINE } from '@/core/ui';
 import type { Mocks } from '@/testing/mocks';
 import {
   closeMessage,
@@ -18,6 +19,8 @@ import {
 import {
   LIKED_EMPTY,
   LikedOffersPage,
+  UNDO_LABEL,
+  UNLIKED_TEXT,
   OFFERS_EMPTY,
   OFFERS_INTRO,
   OfferDetailPage,
@@ -126,15 +129,13 @@ describe('OffersPage', () => {
     ).toBe(true);
   });
 
-  test('the heart action opens the liked list; a card its detail with the offer; a card’s heart neither', async () => {
+  test('the heart action opens the liked list; a card its detail; a card’s heart neither', async () => {
     await open(<OffersPage />, { '/offers': list(SHOES, BALL), '/offers/2/like': () => ({}) });
     fireEvent.press(screen.getByRole('button', { name: 'Le offerte a cui hai messo mi piace' }));
     expect(push).toHaveBeenLastCalledWith('/offers/liked');
 
     fireEvent.press(card(BALL.title));
-    expect(push).toHaveBeenLastCalledWith('/offers/2', expect.any(Offer));
-    const handed = jest.mocked(push).mock.lastCall?.[1] as Offer;
-    expect([handed.id, handed.title]).toEqual([2, BALL.title]);
+    expect(jest.mocked(push).mock.lastCall).toEqual(['/offers/2']);
 
     fireEvent.press(heartsOf(false)[1]);
     await settle();
@@ -300,6 +301,55 @@ describe('liking', () => {
 });
 
 describe('LikedOffersPage', () => {
+  test('an unlike: the offer leaves with "Tolto dai Mi piace"; ANNULLA likes it again and it comes back', async () => {
+    const likedIds = new Set([2, 3]);
+    const { post } = await open(<LikedOffersPage />, {
+      '/offers/liked': () => ({
+        offers: [BALL, MAT].filter((o) => likedIds.has(o.id)).map((o) => ({ ...o, liked: true })),
+      }),
+      '/offers': list(SHOES),
+      '/offers/3/like': (body: JsonMap | undefined) => {
+        if (body?.liked === true) likedIds.add(3);
+        else likedIds.delete(3);
+        return {};
+      },
+    });
+    expect(screen.queryByText(UNLIKED_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: `Mi piace: ${MAT.title}` }));
+    await settle();
+    expect(screen.queryByRole('button', { name: new RegExp(MAT.title) })).toBeNull();
+    const bar = screen.getByTestId('snackbar');
+    expect(bar.props['aria-live']).toBe('polite');
+    expect(within(bar).getByText(UNLIKED_TEXT)).toBeOnTheScreen();
+
+    fireEvent.press(within(bar).getByRole('button', { name: UNDO_LABEL }));
+    await settle();
+    expect(post.mock.calls).toEqual([
+      ['/offers/3/like', { liked: false }],
+      ['/offers/3/like', { liked: true }],
+    ]);
+    expect(card(MAT.title)).toBeOnTheScreen();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('a like from another screen offers no undo here', async () => {
+    const { view } = await open(<LikedOffersPage />, {
+      '/offers/liked': list({ ...MAT, liked: true }),
+      '/offers': list(SHOES, { ...MAT, liked: true }),
+      '/offers/3/like': () => ({}),
+    });
+    view.rerender(
+      <>
+        <LikedOffersPage />
+        <OfferDetailPage id={3} />
+      </>,
+    );
+    await settle();
+    fireEvent.press(screen.getAllByRole('button', { name: `Mi piace: ${MAT.title}` }).at(-1)!);
+    await settle();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
   test('empty: the heart text, no intro and no heart action', async () => {
     await open(<LikedOffersPage />, { '/offers/liked': list() });
     expect(screen.getByText(LIKED_EMPTY)).toBeOnTheScreen();
@@ -320,47 +370,43 @@ describe('LikedOffersPage', () => {
 });
 
 describe('OfferDetailPage', () => {
-  const handed = Offer.fromJson({ ...BALL, title: 'Come passato' });
-
+  const answer = (value: unknown) => () => (value instanceof Error ? Promise.reject(value) : value);
   test.each([
     [
       'the current offers’ copy wins',
       { offers: [{ ...BALL, title: 'Dalla lista' }] },
-      {},
-      handed,
+      { offers: [{ ...BALL, title: 'Dai mi piace' }] },
       'Dalla lista',
     ],
     [
       'else the liked list’s',
       { offers: [] },
       { offers: [{ ...BALL, title: 'Dai mi piace' }] },
-      handed,
       'Dai mi piace',
     ],
-    ['else the one handed over', { offers: [SHOES] }, { offers: [] }, handed, 'Come passato'],
     [
-      'handed over while the lists fail',
+      'else the liked list’s, the current offers failing',
       new ApiException('Giù', 'down', 503),
-      new ApiException('Giù', 'down', 503),
-      handed,
-      'Come passato',
+      { offers: [{ ...BALL, title: 'Dai mi piace' }] },
+      'Dai mi piace',
     ],
-  ])('%s', async (_, offers, liked, offer, title) => {
-    const answer = (value: unknown) => () =>
-      value instanceof Error ? Promise.reject(value) : value;
-    await open(<OfferDetailPage id={2} offer={offer} />, {
+  ])('%s', async (_, offers, liked, title) => {
+    await open(<OfferDetailPage id={2} />, {
       '/offers': answer(offers),
       '/offers/liked': answer(liked),
     });
     expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
   });
 
-  test('shown at once when handed over, before the lists answer; a path id of 0 too', async () => {
-    await open(<OfferDetailPage id={0} offer={handed} />, {
+  test('opened from the liked list: shown at once from the list held, the offers still loading', async () => {
+    const { view, get } = await open(<LikedOffersPage />, {
+      '/offers/liked': list(MAT),
       '/offers': pending,
-      '/offers/liked': pending,
     });
-    expect(screen.getByRole('heading', { name: 'Come passato' })).toBeOnTheScreen();
+    view.rerender(<OfferDetailPage id={3} />);
+    expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
+    await settle();
+    expect(calls(get, '/offers/liked')).toBe(1);
   });
 
   test.each([
@@ -422,53 +468,24 @@ describe('OfferDetailPage', () => {
     expect(screen.queryByText(/^Valida fino al/)).toBeNull();
   });
 
-  describe('an offer no longer among the current ones', () => {
-    /** The server's like state of MAT, which the current offers no longer hold. */
-    function server(liked: boolean) {
-      return {
-        '/offers': list(SHOES),
-        '/offers/liked': () => ({
-          offers: liked ? [{ ...MAT, liked: true, title: 'Nei mi piace' }] : [],
-        }),
-        '/offers/3/like': (body: JsonMap | undefined) => ((liked = body?.liked === true), {}),
-      };
-    }
-
-    test('a like shows once the lists reload: the liked list’s copy wins', async () => {
-      const { post } = await open(
-        <OfferDetailPage id={3} offer={Offer.fromJson({ ...MAT, liked: false })} />,
-        server(false),
-      );
-      expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
-      fireEvent.press(theHeart(false));
-      await settle();
-      expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: true });
-      expect(screen.getByRole('heading', { name: 'Nei mi piace' })).toBeOnTheScreen();
-      expect(hearts(true)).toBe(1);
+  test('no longer among the current offers: an unlike keeps it on screen, outlined; a like again shows the liked list’s copy', async () => {
+    let liked = true;
+    const { post } = await open(<OfferDetailPage id={3} />, {
+      '/offers': list(SHOES),
+      '/offers/liked': () => ({
+        offers: liked ? [{ ...MAT, liked: true, title: 'Nei mi piace' }] : [],
+      }),
+      '/offers/3/like': (body: JsonMap | undefined) => ((liked = body?.liked === true), {}),
     });
-
-    test('an unlike shows too: the handed-over offer, with an outlined heart', async () => {
-      const { post } = await open(
-        <OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />,
-        server(true),
-      );
-      fireEvent.press(theHeart(true));
-      await settle();
-      expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: false });
-      expect(screen.getByRole('heading', { name: MAT.title })).toBeOnTheScreen();
-      expect(hearts(false)).toBe(1);
-      fireEvent.press(theHeart(false));
-      await settle();
-      expect(post).toHaveBeenLastCalledWith('/offers/3/like', { liked: true });
-    });
-
-    test('while the liked list is still loading, the handed-over heart stays', async () => {
-      await open(<OfferDetailPage id={3} offer={Offer.fromJson(MAT)} />, {
-        '/offers': list(SHOES),
-        '/offers/liked': pending,
-      });
-      expect(hearts(true)).toBe(1);
-    });
+    expect(screen.getByRole('heading', { name: 'Nei mi piace' })).toBeOnTheScreen();
+    fireEvent.press(theHeart(true));
+    await settle();
+    expect(post).toHaveBeenCalledWith('/offers/3/like', { liked: false });
+    expect(screen.getByRole('heading', { name: 'Nei mi piace' })).toBeOnTheScreen();
+    fireEvent.press(theHeart(false));
+    await settle();
+    expect(post).toHaveBeenLastCalledWith('/offers/3/like', { liked: true });
+    expect(hearts(true)).toBe(1);
   });
 
   test('a failed like leaves the heart', async () => {
@@ -486,6 +503,35 @@ describe('OfferDetailPage', () => {
 });
 
 describe('the lists’ freshness', () => {
+  test('the liked list opened again shows what it holds at once and reloads behind; a failed reload keeps it', async () => {
+    const answers: (() => unknown)[] = [
+      list(MAT),
+      list(MAT, { ...BALL, liked: true }),
+      () => Promise.reject(ApiException.network()),
+    ];
+    const { get, view } = await open(<LikedOffersPage />, {
+      '/offers/liked': () => answers.shift()!(),
+    });
+    expect(card(MAT.title)).toBeOnTheScreen();
+    const reopen = async () => {
+      view.rerender(<></>);
+      await settle();
+      view.rerender(<LikedOffersPage />);
+      // What it holds, at once: no skeleton.
+      expect(screen.queryByTestId('offers-skeleton')).toBeNull();
+      expect(card(MAT.title)).toBeOnTheScreen();
+      await settle();
+    };
+    await reopen();
+    expect(calls(get, '/offers/liked')).toBe(2);
+    expect(card(BALL.title)).toBeOnTheScreen();
+    await reopen();
+    expect(calls(get, '/offers/liked')).toBe(3);
+    expect(card(BALL.title)).toBeOnTheScreen();
+    expect(screen.getByText(REFRESH_FAILED_OFFLINE)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'RIPROVA' })).toBeNull();
+  });
+
   test('a detail opened and left, the tab left and visited again: no request, the grid stays', async () => {
     // Every answer after the first fails: a reload nobody asked for would show the error block.
     const once = (offers: JsonMap[]) => {

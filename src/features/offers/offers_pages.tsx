@@ -1,17 +1,17 @@
 import { useScrollToTop } from 'expo-router';
-import { useCallback, useRef, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import { type FlatList, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Offer } from '@/core/models';
-import { push, useNavigationArgument, useRouteParam } from '@/core/navigation';
+import type { Offer } from '@/core/models';
+import { push, useRouteParam } from '@/core/navigation';
 import { useConfig } from '@/core/session/hooks';
 import { brand, typography } from '@/core/theme';
-import { IconAction } from '@/core/ui';
+import { IconAction, Snackbar, useScreen } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
 import { OfferDetailPage } from './offer_detail_page';
 import { OfferGrid } from './offer_grid';
-import { useLikedOffers, useOffers } from './queries';
+import { useLikedOffers, useOffers, useToggleLike, useUnlikes } from './queries';
 
 export { OfferDetailPage };
 
@@ -20,6 +20,8 @@ export const OFFERS_INTRO =
 export const OFFERS_EMPTY = 'Nessuna offerta attiva in questo momento. Torna a trovarci presto!';
 const LIKED_TIP = 'Le offerte a cui hai messo mi piace';
 export const LIKED_EMPTY = 'Tocca il cuore su un’offerta per ritrovarla qui.';
+export const UNLIKED_TEXT = 'Tolto dai Mi piace';
+export const UNDO_LABEL = 'ANNULLA';
 
 /** The offers tab of the shell: tapping it while it is selected takes the grid to the top. */
 export function OffersTab() {
@@ -34,9 +36,9 @@ export function OffersPage({ gridRef }: { gridRef?: Ref<FlatList<Offer>> }) {
   const config = useConfig().data;
   const intro = config?.text('text_offers_intro', OFFERS_INTRO) ?? OFFERS_INTRO;
   const empty = config?.text('text_offers_empty', OFFERS_EMPTY) ?? OFFERS_EMPTY;
-  const { invalidate } = offers;
+  const { refetch } = offers;
   // The indicator closes at once; the grid stays until the new list replaces it.
-  const refresh = useCallback(() => void invalidate(), [invalidate]);
+  const refresh = useCallback(() => void refetch(), [refetch]);
   return (
     <PageFrame title="Offerte" actions={<LikedListAction />}>
       <OfferGrid
@@ -62,11 +64,16 @@ function LikedListAction() {
   );
 }
 
-/** The offers the member likes. */
+/** The offers the member likes; an unlike here can be undone for a few seconds. */
 export function LikedOffersPage() {
-  const liked = useLikedOffers();
-  const { invalidate } = liked;
-  const refresh = useCallback(() => void invalidate(), [invalidate]);
+  const liked = useLikedOffers({ fresh: true });
+  const { refetch } = liked;
+  const refresh = useCallback(() => void refetch(), [refetch]);
+  const unlikes = useUnlikes();
+  const [dismissed, setDismissed] = useState(0);
+  const last = unlikes.at(-1);
+  const undoable = last && last.at > dismissed ? last : undefined;
+  const dismiss = useCallback(() => setDismissed(undoable?.at ?? 0), [undoable?.at]);
   return (
     <PageFrame title="Mi piace" back>
       <OfferGrid
@@ -74,8 +81,26 @@ export function LikedOffersPage() {
         query={liked}
         onRefresh={refresh}
         empty={{ icon: 'heart-outline', text: LIKED_EMPTY }}
+        undoableUnlikes
       />
+      {undoable ? (
+        <UndoUnlike key={undoable.at} offer={undoable.offer} onDismiss={dismiss} />
+      ) : null}
     </PageFrame>
+  );
+}
+
+/** "Tolto dai Mi piace": its undo likes the offer again. */
+function UndoUnlike({ offer, onDismiss }: { offer: Offer; onDismiss: () => void }) {
+  const like = useToggleLike(useScreen(), offer.id);
+  return (
+    <Snackbar
+      text={UNLIKED_TEXT}
+      action={UNDO_LABEL}
+      // The heart sends the opposite of what it shows: shown not liked, it likes.
+      onAction={() => like(offer.withLiked(false))}
+      onDismiss={onDismiss}
+    />
   );
 }
 
@@ -84,12 +109,9 @@ export function offerId(segment: string | undefined): number {
   return segment !== undefined && /^[+-]?\d+$/.test(segment) ? parseInt(segment, 10) : 0;
 }
 
-const isOffer = (value: unknown): value is Offer => value instanceof Offer;
-
-/** "/offers/:id": the id from the path, and the offer when the list handed it over. */
+/** "/offers/:id": the id from the path. */
 export function OfferDetailRoute() {
-  const id = offerId(useRouteParam('id'));
-  return <OfferDetailPage id={id} offer={useNavigationArgument(isOffer)} />;
+  return <OfferDetailPage id={offerId(useRouteParam('id'))} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,15 @@
-import { queryOptions, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import {
+  queryOptions,
+  useIsMutating,
+  useMutation,
+  useMutationState,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
 import type { ApiClient } from '@/core/api';
-import type { Offer } from '@/core/models';
-import { useDataQuery, type DataQuery } from '@/core/session/data_query';
+import { Offer } from '@/core/models';
 import { useApi, useMe } from '@/core/session/hooks';
 import { guarded, type Screen } from '@/core/ui';
 import { fetchLikedOffers, fetchOffers, sendLike } from './api';
@@ -43,99 +49,94 @@ function useMemberId(): number | null {
 }
 
 /** The member's current offers; another member (or none) is a new list. */
-export function useOffers(): DataQuery<readonly Offer[]> {
-  return useDataQuery(offersQuery(useApi(), useMemberId()));
-}
-
-/** The offers the member likes. */
-export function useLikedOffers(): DataQuery<readonly Offer[]> {
-  return useDataQuery(likedOffersQuery(useApi(), useMemberId()));
+export function useOffers() {
+  return useQuery(offersQuery(useApi(), useMemberId()));
 }
 
 /**
- * The offers whose like is on its way, for every screen of one cache: a heart pressed on the
- * detail is still busy on the grid behind it, and cannot send the same value a second time.
+ * The offers the member likes. The liked list's own screen asks for it `fresh`: held from its
+ * last visit, it shows at once and loads again behind (a like made on the web shop shows).
  */
-class LikesSending {
-  private ids: ReadonlySet<number> = new Set();
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly current = () => this.ids;
-
-  /** Marks `id` as sending; false when it already was. */
-  start(id: number): boolean {
-    if (this.ids.has(id)) return false;
-    this.set(new Set(this.ids).add(id));
-    return true;
-  }
-
-  end(id: number): void {
-    const next = new Set(this.ids);
-    next.delete(id);
-    this.set(next);
-  }
-
-  private set(ids: ReadonlySet<number>) {
-    this.ids = ids;
-    for (const listener of [...this.listeners]) listener();
-  }
+export function useLikedOffers({ fresh = false }: { fresh?: boolean } = {}) {
+  return useQuery({
+    ...likedOffersQuery(useApi(), useMemberId()),
+    refetchOnMount: fresh ? 'always' : true,
+  });
 }
 
-const likesSending = new WeakMap<QueryClient, LikesSending>();
+/** A like's mutations, one key per offer: every screen's heart of that offer watches it. */
+export const likeKey = (offerId: number) => ['like', offerId] as const;
 
-function likesOf(client: QueryClient): LikesSending {
-  let likes = likesSending.get(client);
-  if (!likes) {
-    likes = new LikesSending();
-    likesSending.set(client, likes);
-  }
-  return likes;
-}
-
-/** The ids of the offers whose like is being sent, or whose lists are reloading after it. */
-export function useLikesSending(): ReadonlySet<number> {
-  const likes = likesOf(useQueryClient());
-  return useSyncExternalStore(likes.subscribe, likes.current);
+/** The offer's like is on its way, or its lists are reloading after it. */
+export function useLiking(offerId: number): boolean {
+  return useIsMutating({ mutationKey: likeKey(offerId) }) > 0;
 }
 
 /**
- * The like button's action: sends the opposite of the offer's heart as shown, and on success
+ * The heart's action for one offer: sends the opposite of the heart as shown, and on success
  * reloads both lists, whose new data changes the hearts (nothing changes before). A failure
  * is the "Attenzione" message and leaves everything as it was. Until the reload has ended the
- * offer's heart is busy and another press of it sends nothing: the heart shown still carries
- * the old value, which would be sent again.
+ * like counts as running, on every screen, and another press sends nothing: the heart shown
+ * still carries the old value, which would be sent again. One scope per offer keeps two
+ * likes of the same offer from ever running side by side.
  */
-export function useToggleLike(screen: Screen): (offer: Offer) => Promise<void> {
+export function useToggleLike(
+  screen: Screen,
+  offerId: number,
+  { undoable = false }: { undoable?: boolean } = {},
+): (offer: Offer) => void {
   const api = useApi();
   const client = useQueryClient();
   const memberId = useMemberId();
+  const { mutate } = useMutation({
+    mutationKey: likeKey(offerId),
+    scope: { id: `like:${offerId}` },
+    // Read by the screen that offers to undo an unlike: the card that sent it may be gone.
+    meta: { undoable },
+    mutationFn: (offer: Offer) => guarded(screen, () => sendLike(api, offer.id, !offer.liked)),
+    // Awaited: the like runs until both lists are back.
+    onSuccess: (sent) =>
+      sent
+        ? Promise.all([
+            client.invalidateQueries({ queryKey: offersKeys.offers(memberId), exact: true }),
+            client.invalidateQueries({ queryKey: offersKeys.liked(memberId), exact: true }),
+          ])
+        : undefined,
+  });
   return useCallback(
-    async (offer: Offer) => {
-      const likes = likesOf(client);
-      if (!likes.start(offer.id)) return;
-      try {
-        // The tick is a courtesy: a device without one still likes.
-        screen.devices.haptics.selection().catch(() => {});
-        const sent = await guarded(screen, () => sendLike(api, offer.id, !offer.liked));
-        if (!sent) return;
-        const offers = client.invalidateQueries({
-          queryKey: offersKeys.offers(memberId),
-          exact: true,
-        });
-        const liked = client.invalidateQueries({
-          queryKey: offersKeys.liked(memberId),
-          exact: true,
-        });
-        await Promise.all([offers, liked]);
-      } finally {
-        likes.end(offer.id);
-      }
+    (offer: Offer) => {
+      if (client.isMutating({ mutationKey: likeKey(offerId) }) > 0) return;
+      // The tick is a courtesy: a device without one still likes.
+      screen.devices.haptics.selection().catch(() => {});
+      mutate(offer);
     },
-    [screen, api, client, memberId],
+    [client, offerId, screen, mutate],
   );
+}
+
+export interface Unlike {
+  /** The offer as it was shown, liked. */
+  readonly offer: Offer;
+  readonly at: number;
+}
+
+/**
+ * The undoable unlikes sent since the calling screen opened, the newest last, once their lists
+ * have reloaded: read from the mutations themselves, since the card that sent one has left.
+ */
+export function useUnlikes(): readonly Unlike[] {
+  const [since] = useState(() => Date.now());
+  return useMutationState({
+    filters: {
+      mutationKey: ['like'],
+      status: 'success',
+      predicate: (m) =>
+        m.meta?.undoable === true &&
+        m.state.data === true &&
+        m.state.submittedAt >= since &&
+        m.state.variables instanceof Offer &&
+        m.state.variables.liked,
+    },
+    select: (m) => ({ offer: m.state.variables as Offer, at: m.state.submittedAt }),
+  });
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { devRoutes } from '@/config';
 import { AppPopup, AppUpdate, isJsonObject } from '@/core/models';
 import { go } from '@/core/navigation';
+import { brand } from '@/core/theme';
 import { useScreen } from '@/core/ui';
 import { showUpdateDialog } from '@/core/update_dialog';
 import { showPopupCard } from './popup_card';
@@ -41,5 +42,5 @@ export function DevPopupPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FBF4F4' },
+  page: { flex: 1, backgroundColor: brand.paleTint },
 });

@@ -13,7 +13,7 @@ import { showPopupCard } from './popup_card';
  */
 export async function controlla(
   shell: ShellContext,
-  { durantUso = false }: { durantUso?: boolean } = {},
+  { whileInUse = false }: { whileInUse?: boolean } = {},
 ): Promise<void> {
   const { screen, controller } = shell;
   if (!screen.mounted || shell.controlloInCorso || isRequiredUpdateOpen()) return;
@@ -24,7 +24,7 @@ export async function controlla(
   try {
     await popupLoop({
       api: controller.api,
-      durantUso,
+      whileInUse,
       // A required update may open meanwhile; nothing may lead past it.
       alive: () => screen.mounted && !isRequiredUpdateOpen(),
       show: (popup) => showPopupCard(screen, popup),

@@ -4,7 +4,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { AppPopup, type JsonMap } from '@/core/models';
 import { push } from '@/core/navigation';
 import { contrastRatio, ink, inkOnAccent, inkSoft, isDark, showPopupCard } from './popup_card';
-import { mountShell, scriptedApi, settle } from './testing';
+import { mountShell, scriptedApi, settle } from '@/testing/popup';
 
 jest.mock('@/core/navigation', () =>
   jest.requireActual<typeof import('@/testing/mocks')>('@/testing/mocks').navigation(),

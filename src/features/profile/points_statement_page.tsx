@@ -1,6 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -17,138 +17,70 @@ import {
   type IconName,
 } from '@/core/ui';
 import { PageFrame } from '@/core/ui/page_frame';
-import { statementQuery, useStatementFirstPage } from './queries';
+import { statementQuery } from './queries';
 
 export const NO_MOVEMENTS = 'Nessun movimento per ora. I punti arrivano con il primo acquisto.';
 export const MORE_LABEL = 'CARICA ALTRI MOVIMENTI';
 export const MORE_FAILED = 'Non è stato possibile caricare altri movimenti.';
 
-const lightGreen = '#E8F5EA';
-
-/**
- * The pages loaded with the button, for the page 1 of one member and balance (`owner`) and one
- * pull-to-refresh (`epoch`): an answer that arrives for another owner or epoch is dropped.
- */
-interface Further {
-  readonly owner: string;
-  readonly epoch: number;
-  readonly movements: readonly PointMovement[];
-  /** The last page loaded. */
-  readonly page: number;
-  /** The last page loaded held fewer than a full page. */
-  readonly done: boolean;
-}
-
-const start = (owner: string, epoch: number): Further => ({
-  owner,
-  epoch,
-  movements: [],
-  page: 1,
-  done: false,
-});
-
-/** Page 1 followed by the further pages, shown together: appending copies references only. */
-export function statementItems(
-  first: PointsStatement,
-  further: readonly PointMovement[],
-): readonly PointMovement[] {
-  return further.length === 0 ? first.movements : first.movements.concat(further);
-}
-
-/**
- * Whether the button shows: page 1 was full and no further page has come back short. Page 1
- * decides, because only its fullness says that a page 2 may exist.
- */
-export function offersMore(first: PointsStatement, done: boolean): boolean {
-  return !done && first.full;
+/** The movements of the pages loaded, in page order: page 1 alone is its own list. */
+export function statementItems(pages: readonly PointsStatement[]): readonly PointMovement[] {
+  return pages.length === 1 ? pages[0].movements : pages.flatMap((page) => page.movements);
 }
 
 /** The points statement: the totals of page 1 and the movements, further pages on request. */
 export function PointsStatementPage() {
-  const firstPage = useStatementFirstPage();
   const me = useMe();
-  const api = useApi();
+  const options = statementQuery(useApi(), me?.id ?? null, me?.points.balance ?? null);
+  const statement = useInfiniteQuery(options);
   const queryClient = useQueryClient();
   const controller = useSessionController();
   const screen = useScreen();
 
-  // Another balance is another page 1 (shown anew with its loading state): the further pages
-  // belonged to the old one, where every movement now sits one place further down.
-  const owner = `${me?.id ?? ''}:${me?.points.balance ?? ''}`;
-  const [state, setState] = useState<Further>(() => start(owner, 0));
-  const further = state.owner === owner ? state : start(owner, state.epoch);
-  if (further !== state) setState(further);
-
-  const [loading, setLoading] = useState(false);
-  const running = useRef(false);
-  // The further page being fetched, cancelled if the screen goes first.
-  const inFlight = useRef<readonly unknown[] | null>(null);
-  useEffect(
-    () => () => {
-      if (inFlight.current) void queryClient.cancelQueries({ queryKey: inFlight.current });
-    },
-    [queryClient],
-  );
-
-  const memberId = me?.id ?? null;
-  const balance = me?.points.balance ?? null;
+  const { fetchNextPage, isFetchingNextPage, refetch } = statement;
+  // The failure's message keeps the button busy until it is closed, as the page it reports.
+  const [reporting, setReporting] = useState(false);
+  const loadingMore = isFetchingNextPage || reporting;
   const loadMore = useCallback(async () => {
-    if (running.current || further.done) return;
-    running.current = true;
-    setLoading(true);
-    const { owner: forOwner, epoch, page } = further;
-    // Read once: the page is kept by the screen, not by the cache (its query has gcTime 0).
-    const query = statementQuery(api, memberId, balance, page + 1);
-    inFlight.current = query.queryKey;
-    try {
-      const next = await queryClient.fetchQuery(query);
-      setState((s) =>
-        s.owner !== forOwner || s.epoch !== epoch || s.page !== page
-          ? s
-          : {
-              ...s,
-              movements: s.movements.concat(next.movements),
-              page: page + 1,
-              done: !next.full,
-            },
-      );
-    } catch {
-      if (screen.mounted) await showMessage(screen, 'Attenzione', MORE_FAILED);
-    } finally {
-      running.current = false;
-      inFlight.current = null;
-      if (screen.mounted) setLoading(false);
+    if (loadingMore) return;
+    // A press while a page is on its way must not restart it.
+    const result = await fetchNextPage({ cancelRefetch: false });
+    if (result.isFetchNextPageError && screen.mounted) {
+      setReporting(true);
+      await showMessage(screen, 'Attenzione', MORE_FAILED);
+      if (screen.mounted) setReporting(false);
     }
-  }, [api, queryClient, memberId, balance, further, screen]);
+  }, [fetchNextPage, loadingMore, screen]);
 
-  const { invalidate } = firstPage;
+  const key = options.queryKey;
   const refresh = useCallback(async () => {
-    setState((s) => start(s.owner, s.epoch + 1));
-    void invalidate();
-    // A new balance changes page 1's key, which fetches it again.
+    // Back to page 1 alone, kept on screen while it is fetched again.
+    queryClient.setQueryData(
+      key,
+      (data) => data && { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) },
+    );
+    void refetch();
+    // A new balance changes the key, which fetches page 1 again.
     await controller.refresh({ silent: true });
-  }, [invalidate, controller]);
+  }, [queryClient, key, refetch, controller]);
 
-  const page1 = firstPage.value.kind === 'data' ? firstPage.value.data : undefined;
-  const items = useMemo(
-    () => (page1 ? statementItems(page1, further.movements) : []),
-    [page1, further.movements],
-  );
+  const pages = statement.data?.pages;
+  const items = useMemo(() => (pages ? statementItems(pages) : []), [pages]);
 
   return (
     <PageFrame title="Il mio bilancio punti" back>
       <DataList
         testID="statement"
-        query={firstPage}
+        query={statement}
         onRefresh={refresh}
         items={() => items}
         keyExtractor={movementKey}
         renderItem={renderMovement}
-        header={(s) => <StatementHeader statement={s} />}
+        header={(s) => <StatementHeader statement={s.pages[0]} />}
         empty={{ icon: 'receipt', text: NO_MOVEMENTS }}
-        footer={(s) =>
-          offersMore(s, further.done) ? (
-            <MoreButton loading={loading} onPress={() => void loadMore()} />
+        footer={() =>
+          statement.hasNextPage ? (
+            <MoreButton loading={loadingMore} onPress={() => void loadMore()} />
           ) : (
             <View style={styles.end} />
           )
@@ -200,7 +132,7 @@ export const MovementTile = memo(function MovementTile({ movement }: { movement:
   const colour = earned ? brand.green : brand.red;
   return (
     <View style={styles.tile} testID="movement">
-      <View style={[styles.badge, { backgroundColor: earned ? lightGreen : brand.paleTint }]}>
+      <View style={[styles.badge, { backgroundColor: earned ? brand.paleGreen : brand.paleTint }]}>
         <AppIcon name={earned ? 'plus' : 'minus'} size={20} color={colour} />
       </View>
       <View style={styles.tileText}>

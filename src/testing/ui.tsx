@@ -11,8 +11,8 @@ import { DevicesProvider } from '@/core/platform/devices';
 import { FakeHaptics } from '@/core/platform/haptics.fake';
 import { FakeKeepAwake } from '@/core/platform/keep_awake.fake';
 import { buildTheme } from '@/core/theme';
-import { DialogHost } from './dialogs';
-import { useScreen, type Screen } from './screen';
+import { DialogHost } from '@/core/ui/dialogs';
+import { useScreen, type Screen } from '@/core/ui/screen';
 
 export interface FakeDevices {
   haptics: FakeHaptics;

@@ -9,7 +9,7 @@ import { SessionActive, type SessionState } from '@/core/session';
 import { createShellContext, type ShellContext } from '@/core/shell_context';
 import { createQueryClient } from '@/core/session/hooks';
 import type { Screen } from '@/core/ui';
-import { renderWithUi, ScreenProbe } from '@/core/ui/testing';
+import { renderWithUi, ScreenProbe } from './ui';
 
 export type Reply = JsonMap | ApiException | Error | Promise<JsonMap>;
 

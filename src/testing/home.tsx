@@ -9,9 +9,9 @@ import type { JsonMap } from '@/core/models';
 import { FakeSecureStore } from '@/core/platform/secure_store.fake';
 import { SessionController } from '@/core/session';
 import { createQueryClient, SessionScope } from '@/core/session/hooks';
-import { fakeDevices, Providers } from '@/core/ui/testing';
+import { fakeDevices, Providers } from './ui';
 import { AppShell } from '@/shell/app_shell';
-import { HomePage } from './home_page';
+import { HomePage } from '@/features/home/home_page';
 
 // "12345678901234567890", the RFC 6238 key.
 export const SECRET = 'MTIzNDU2Nzg5MDEyMzQ1Njc4OTA=';
