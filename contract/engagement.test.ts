@@ -26,7 +26,7 @@ async function check(api: ApiClient, choose: (popup: AppPopup) => boolean = () =
   const shown: { id: number; title: string; seen: boolean }[] = [];
   await popupLoop({
     api,
-    whileInUse: false,
+    durantUso: false,
     alive: () => true,
     show: async (popup) => {
       shown.push({ id: popup.id, title: popup.title, seen: seenAt(popup.id) != null });
@@ -74,7 +74,7 @@ describe('the popup check against the server', () => {
     const popups: AppPopup[] = [];
     await popupLoop({
       api: session.api,
-      whileInUse: true,
+      durantUso: true,
       alive: () => true,
       show: async (popup) => {
         popups.push(popup);

@@ -11,7 +11,7 @@ export const POPUP_PAUSE_MS = 250;
 export interface PopupLoop {
   api: ApiClient;
   /** Asked by the periodic timer, while the app is in use, rather than at a start. */
-  whileInUse: boolean;
+  durantUso: boolean;
   /** Whether a popup may still be shown: the shell lives and nothing blocks it. */
   alive(): boolean;
   /** Shows one popup; true when its action was carried out, which ends the check. */
@@ -39,10 +39,10 @@ function readPopup(json: JsonMap): { id: number; popup?: AppPopup } {
  * nothing queued behind it would ever show (docs/decisions.md). Server failures, and a popup without a readable id,
  * reach the caller.
  */
-export async function popupLoop({ api, whileInUse, alive, show }: PopupLoop): Promise<void> {
+export async function popupLoop({ api, durantUso, alive, show }: PopupLoop): Promise<void> {
   const shown = new Set<number>();
   while (alive() && shown.size < MAX_POPUPS_PER_CHECK) {
-    const answer = await api.get(`/popups/next?during_use=${whileInUse ? 'true' : 'false'}`);
+    const answer = await api.get(`/popups/next?during_use=${durantUso ? 'true' : 'false'}`);
     if (!isJsonObject(answer.popup) || !alive()) return;
     const { id, popup } = readPopup({ ...answer.popup });
     // Offered again: the server's queue did not move.

@@ -9,34 +9,34 @@ function withInitialise(initialise: PushService['initialise']): PushService {
   return Object.assign(new FakePushService(), { initialise });
 }
 
-describe('Push.start', () => {
+describe('Push.avvia', () => {
   const original = Push.service;
   afterEach(() => {
     Push.service = original;
-    Push.ready = false;
+    Push.pronto = false;
   });
 
   test('a device without the push service starts without push', async () => {
     Push.service = withInitialise(jest.fn().mockRejectedValue(new Error('no service')));
-    await expect(Push.start()).resolves.toBeUndefined();
-    expect(Push.ready).toBe(false);
+    await expect(Push.avvia()).resolves.toBeUndefined();
+    expect(Push.pronto).toBe(false);
   });
 
   test('a started service is not started again', async () => {
     const initialise = jest.fn().mockResolvedValue(undefined);
     Push.service = withInitialise(initialise);
-    await Push.start();
-    await Push.start();
-    expect(Push.ready).toBe(true);
+    await Push.avvia();
+    await Push.avvia();
+    expect(Push.pronto).toBe(true);
     expect(initialise).toHaveBeenCalledTimes(1);
   });
 
   test('after a failure a later start tries again', async () => {
     const initialise = jest.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(undefined);
     Push.service = withInitialise(initialise);
-    await Push.start();
-    await Push.start();
-    expect([Push.ready, initialise.mock.calls.length]).toEqual([true, 2]);
+    await Push.avvia();
+    await Push.avvia();
+    expect([Push.pronto, initialise.mock.calls.length]).toEqual([true, 2]);
   });
 });
 
@@ -44,19 +44,19 @@ describe('the push adapter', () => {
   const original = Push.service;
   afterEach(() => {
     Push.service = original;
-    Push.ready = false;
+    Push.pronto = false;
   });
 
   test.each([
     ['no Firebase configuration in the build', false, false, false, []],
     ['a device without the push service', true, true, false, ['handler', 'permissions']],
     ['a configured build on a device with push', true, false, true, ['handler', 'permissions']],
-  ])('%s', async (_, configured, unavailable, ready, asked) => {
+  ])('%s', async (_, configured, unavailable, pronto, asked) => {
     const notifications = new FakeNotifications();
     notifications.unavailable = unavailable;
     Push.service = createPushService(configured, notifications);
-    await Push.start();
-    expect(Push.ready).toBe(ready);
+    await Push.avvia();
+    expect(Push.pronto).toBe(pronto);
     expect(notifications.log).toEqual(asked);
   });
 
@@ -95,8 +95,8 @@ describe('the push adapter', () => {
 
   test('this build carries no Firebase configuration: push does not start, nothing is asked', async () => {
     const asked = jest.spyOn(Notifications, 'getPermissionsAsync');
-    await Push.start();
-    expect(Push.ready).toBe(false);
+    await Push.avvia();
+    expect(Push.pronto).toBe(false);
     expect(asked).not.toHaveBeenCalled();
   });
 
@@ -104,12 +104,12 @@ describe('the push adapter', () => {
     // Under the test runner the plain name resolves to the device adapter.
     const web = jest.requireActual<{ pushService: PushService }>('./platform/push_service.web');
     Push.service = web.pushService;
-    await Push.start();
-    expect(Push.ready).toBe(false);
+    await Push.avvia();
+    expect(Push.pronto).toBe(false);
   });
 });
 
-describe('Push.register', () => {
+describe('Push.registra', () => {
   const original = Push.service;
   let service: FakePushService;
   let api: ApiClient;
@@ -118,7 +118,7 @@ describe('Push.register', () => {
   beforeEach(() => {
     service = new FakePushService();
     Push.service = service;
-    Push.ready = true;
+    Push.pronto = true;
     api = new ApiClient(
       () => 'token',
       () => {},
@@ -134,13 +134,13 @@ describe('Push.register', () => {
   const device = (token: string) => ['/me/devices', { fcm_token: token, platform: 'android' }];
 
   test('without the push service nothing is asked', async () => {
-    Push.ready = false;
-    await Push.register(api);
+    Push.pronto = false;
+    await Push.registra(api);
     expect([service.asked, posted()]).toEqual([[], []]);
   });
 
   test('the token goes to the server, and every new token after it', async () => {
-    await Push.register(api);
+    await Push.registra(api);
     expect(service.asked).toEqual(['permission', 'token']);
     service.refreshToken('fcm-2');
     expect(posted()).toEqual([device('fcm-1'), device('fcm-2')]);
@@ -148,27 +148,27 @@ describe('Push.register', () => {
 
   test('permission denied: nothing is sent, not even a later token', async () => {
     service.permission = 'denied';
-    await Push.register(api);
+    await Push.registra(api);
     service.refreshToken('fcm-2');
     expect([service.asked, posted(), service.tokenSubscriptions]).toEqual([['permission'], [], 0]);
   });
 
   test('a permission not yet decided still registers', async () => {
     service.permission = 'undetermined';
-    await Push.register(api);
+    await Push.registra(api);
     expect(posted()).toEqual([device('fcm-1')]);
   });
 
   test.each([null, ''])('no token (%p): nothing sent now, a later one is', async (token) => {
     service.token = token;
-    await Push.register(api);
+    await Push.registra(api);
     service.refreshToken('fcm-2');
     expect(posted()).toEqual([device('fcm-2')]);
   });
 
   test('a new token after a second login is posted once', async () => {
-    await Push.register(api);
-    await Push.register(api);
+    await Push.registra(api);
+    await Push.registra(api);
     post.mockClear();
     service.refreshToken('fcm-2');
     expect(posted()).toEqual([device('fcm-2')]);
@@ -177,25 +177,25 @@ describe('Push.register', () => {
 
   test('the token request failing: no subscription, and no failure', async () => {
     service.tokenFailure = new Error('no token');
-    await expect(Push.register(api)).resolves.toBeUndefined();
+    await expect(Push.registra(api)).resolves.toBeUndefined();
     expect(service.tokenSubscriptions).toBe(0);
   });
 
   test('a server refusal is swallowed: later tokens are still sent', async () => {
     post.mockRejectedValueOnce(new ApiException('No', 'error', 500));
-    await Push.register(api);
+    await Push.registra(api);
     service.refreshToken('fcm-2');
     expect(posted()).toEqual([device('fcm-1'), device('fcm-2')]);
   });
 
   test('a failure that is not the server’s ends registration before the subscription', async () => {
     post.mockRejectedValueOnce(new TypeError('bad'));
-    await expect(Push.register(api)).resolves.toBeUndefined();
+    await expect(Push.registra(api)).resolves.toBeUndefined();
     expect(service.tokenSubscriptions).toBe(0);
   });
 
   test('a new token whose sending fails ends that attempt quietly', async () => {
-    await Push.register(api);
+    await Push.registra(api);
     post.mockRejectedValueOnce(new TypeError('bad'));
     service.refreshToken('fcm-2');
     await new Promise((resolve) => setImmediate(resolve));
@@ -214,10 +214,10 @@ describe('Push.onMessage', () => {
   test.each([
     ['a started service hands its messages on', true, [{ notification: { title: 'Saldi' } }]],
     ['a service that never started is not subscribed to', false, []],
-  ])('%s', (_, ready, expected) => {
+  ])('%s', (_, pronto, expected) => {
     const service = new FakePushService();
     Push.service = service;
-    Push.ready = ready;
+    Push.pronto = pronto;
     const heard: unknown[] = [];
     const stop = Push.onMessage((message) => heard.push(message));
     service.deliver({ notification: { title: 'Saldi' } });

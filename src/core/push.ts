@@ -11,19 +11,19 @@ export type { PushMessage } from './platform/push_service';
 /** The push-messaging component: started once, before the first frame. */
 export class Push {
   /** True once the push service has started; registration does nothing while false. */
-  static ready = false;
+  static pronto = false;
   static service: PushService = pushService;
   /** The one token-refresh subscription: a later registration replaces the earlier one. */
   private static tokenSubscription: Unsubscribe | undefined;
 
   /** Never throws: a device without push still starts the app. */
-  static async start(): Promise<void> {
-    if (Push.ready) return;
+  static async avvia(): Promise<void> {
+    if (Push.pronto) return;
     try {
       await Push.service.initialise();
-      Push.ready = true;
+      Push.pronto = true;
     } catch {
-      Push.ready = false;
+      Push.pronto = false;
     }
   }
 
@@ -31,15 +31,15 @@ export class Push {
    * Registers the device with the server: permission, token, and every later token. Never
    * throws; the user hears of nothing.
    */
-  static async register(api: ApiClient): Promise<void> {
-    if (!Push.ready) return;
+  static async registra(api: ApiClient): Promise<void> {
+    if (!Push.pronto) return;
     try {
       if ((await Push.service.requestPermission()) === 'denied') return;
-      await Push.sendToken(api, await Push.service.getToken());
+      await Push._invia(api, await Push.service.getToken());
       // Each shell registers again; a token must reach the server once, not once per login.
       Push.tokenSubscription?.();
       Push.tokenSubscription = Push.service.onTokenRefresh((token) => {
-        Push.sendToken(api, token).catch(() => {});
+        Push._invia(api, token).catch(() => {});
       });
     } catch {
       // The device stays unregistered until the next shell tries again.
@@ -47,7 +47,7 @@ export class Push {
   }
 
   /** Posts the device token; a server refusal or a network failure is swallowed. */
-  static async sendToken(api: ApiClient, token: string | null | undefined): Promise<void> {
+  static async _invia(api: ApiClient, token: string | null | undefined): Promise<void> {
     if (!token) return;
     try {
       await api.post('/me/devices', { fcm_token: token, platform: 'android' });
@@ -61,7 +61,7 @@ export class Push {
    * that never started delivers none, and is not asked.
    */
   static onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    if (!Push.ready) return () => {};
+    if (!Push.pronto) return () => {};
     return Push.service.onMessage(listener);
   }
 
@@ -69,6 +69,6 @@ export class Push {
   static reset(): void {
     Push.tokenSubscription?.();
     Push.tokenSubscription = undefined;
-    Push.ready = false;
+    Push.pronto = false;
   }
 }

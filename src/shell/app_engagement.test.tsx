@@ -110,9 +110,9 @@ describe('the opening of the shell', () => {
     ['push ready, consent given', true, true, ['/app/version', '/me/devices', AT_START]],
     ['no push service', false, true, ['/app/version', AT_START]],
     ['no marketing consent', true, false, ['/app/version', '/me/devices']],
-  ])('%s', async (_, ready, marketing, expected) => {
+  ])('%s', async (_, pronto, marketing, expected) => {
     fakeAppState();
-    Push.ready = ready;
+    Push.pronto = pronto;
     const api = server(NO_UPDATE);
     await openApp(marketing, api.routes);
     await run(1000);
@@ -121,7 +121,7 @@ describe('the opening of the shell', () => {
 
   test('an optional update: registration and popups wait for "Più tardi", and it does not come back', async () => {
     const app = fakeAppState();
-    Push.ready = true;
+    Push.pronto = true;
     const api = server({ ...NO_UPDATE, build: 42, version: '2.0' }, [popup(1)]);
     await openApp(true, api.routes);
     await run(1000);
@@ -144,7 +144,7 @@ describe('the opening of the shell', () => {
 
   test('a required update: nothing follows it, not on the timer, not back in the foreground', async () => {
     const app = fakeAppState();
-    Push.ready = true;
+    Push.pronto = true;
     const api = server({ ...NO_UPDATE, build: 42, min_build: 42, version: '2.0' }, [popup(1)]);
     await openApp(true, api.routes);
     await run(1000);
@@ -199,7 +199,7 @@ describe('while a popup is on screen', () => {
 describe('a push message with the app open', () => {
   test('its message, then a popup check', async () => {
     fakeAppState();
-    Push.ready = true;
+    Push.pronto = true;
     const api = server(NO_UPDATE, []);
     await openApp(true, api.routes);
     await run(1000);

@@ -15,9 +15,9 @@ export interface Engagement {
   /** The update check; lasts as long as its dialog, for ever when the update is required. */
   controllaAggiornamento(shell: ShellContext): Promise<void>;
   /** Registers the device for push messages. */
-  register(api: ApiClient): Promise<void>;
-  /** One popup check (`whileInUse`: while the app is in use, rather than at its start). */
-  controlla(shell: ShellContext, options: { whileInUse: boolean }): Promise<void>;
+  registra(api: ApiClient): Promise<void>;
+  /** One popup check (`durantUso`: while the app is in use, rather than at its start). */
+  controlla(shell: ShellContext, options: { durantUso: boolean }): Promise<void>;
   /** A push message that arrived while the app is open. */
   notificaArrivata(shell: ShellContext, message: PushMessage): Promise<void>;
   /** Subscribes to the push messages received in the foreground; returns the cancellation. */
@@ -27,7 +27,7 @@ export interface Engagement {
 /** The app's own steps: the update dialog, push registration, server popups. */
 export const appEngagement: Engagement = {
   controllaAggiornamento,
-  register: (api) => Push.register(api),
+  registra: (api) => Push.registra(api),
   controlla,
   notificaArrivata,
   foregroundMessages: (listener) => Push.onMessage(listener),

@@ -14,7 +14,7 @@ import { EngagementScope, type Engagement } from './engagement';
 // The bar alone: the shell's engagement does nothing here.
 const quiet: Engagement = {
   controllaAggiornamento: async () => {},
-  register: async () => {},
+  registra: async () => {},
   controlla: async () => {},
   notificaArrivata: async () => {},
   foregroundMessages: () => () => {},

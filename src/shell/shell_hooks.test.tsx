@@ -46,10 +46,10 @@ function fakeEngagement() {
       shells.push(shell);
       return step('update', 'update');
     },
-    register: (api) => step('register', api ? 'register' : 'register without api'),
-    controlla: (shell, { whileInUse }) => {
+    registra: (api) => step('register', api ? 'register' : 'register without api'),
+    controlla: (shell, { durantUso }) => {
       shells.push(shell);
-      return step('popups', `popups ${whileInUse}`);
+      return step('popups', `popups ${durantUso}`);
     },
     notificaArrivata: (_, message) => step('message', `message ${message.notification?.title}`),
     foregroundMessages: (next) => {

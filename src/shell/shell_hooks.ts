@@ -32,7 +32,7 @@ export class ShellRun {
   private live = false;
   private firstFrame: number | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private subscription: (() => void) | undefined;
+  private sottoscrizione: (() => void) | undefined;
   private lifecycle: NativeEventSubscription | undefined;
 
   constructor(
@@ -71,7 +71,7 @@ export class ShellRun {
       void this.apertura();
     });
     this.timer = setInterval(() => void this.controlla(true), POPUP_PERIOD_MS);
-    this.subscription = this.engagement.foregroundMessages(
+    this.sottoscrizione = this.engagement.foregroundMessages(
       (message) => void this.notificaArrivata(message),
     );
   }
@@ -81,8 +81,8 @@ export class ShellRun {
     if (this.firstFrame !== undefined) cancelAnimationFrame(this.firstFrame);
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    this.subscription?.();
-    this.subscription = undefined;
+    this.sottoscrizione?.();
+    this.sottoscrizione = undefined;
     this.lifecycle?.remove();
     this.lifecycle = undefined;
   }
@@ -92,15 +92,15 @@ export class ShellRun {
     // A required update keeps this step open for ever, and the sequence goes no further.
     await swallow(() => this.engagement.controllaAggiornamento(this.context));
     if (!this.mounted) return;
-    await swallow(() => this.engagement.register(this.session.api));
+    await swallow(() => this.engagement.registra(this.session.api));
     if (!this.mounted) return;
     await this.controlla(false);
   }
 
   /** The popup check; a check already running makes it return (the step's own guard). */
-  private async controlla(whileInUse: boolean): Promise<void> {
+  private async controlla(durantUso: boolean): Promise<void> {
     if (!this.mounted) return;
-    await swallow(() => this.engagement.controlla(this.context, { whileInUse }));
+    await swallow(() => this.engagement.controlla(this.context, { durantUso }));
   }
 
   private async notificaArrivata(message: PushMessage): Promise<void> {

@@ -8,7 +8,7 @@ let ended = false;
 export function main(): Promise<void> {
   started ??= (async () => {
     lockPortrait();
-    await Push.start();
+    await Push.avvia();
     ended = true;
   })();
   return started;

@@ -73,7 +73,7 @@ describe('the popup check', () => {
     const { shell } = mountShell(server.api);
     const check = controlla(shell);
     await settle();
-    await act(() => controlla(shell, { whileInUse: true }));
+    await act(() => controlla(shell, { durantUso: true }));
     expect(server.calls).toEqual([NEXT, 'POST /popups/1/seen']);
     press('Ho capito');
     await settle(300);
@@ -125,10 +125,10 @@ describe('the popup check', () => {
     },
   );
 
-  test('"whileInUse" is told to the server', async () => {
+  test('"durantUso" is told to the server', async () => {
     const server = popupServer([]);
     const { shell } = mountShell(server.api);
-    await act(() => controlla(shell, { whileInUse: true }));
+    await act(() => controlla(shell, { durantUso: true }));
     expect(server.calls).toEqual(['GET /popups/next?during_use=true']);
   });
 
@@ -177,7 +177,7 @@ describe('the popup check', () => {
       void showUpdateDialog(shell.screen, required!);
     });
     await settle();
-    await act(() => controlla(shell, { whileInUse: true }));
+    await act(() => controlla(shell, { durantUso: true }));
     expect(server.calls).toEqual([]);
     expect(view.getByText('Aggiornamento necessario')).toBeOnTheScreen();
   });

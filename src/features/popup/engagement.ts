@@ -13,7 +13,7 @@ import { showPopupCard } from './popup_card';
  */
 export async function controlla(
   shell: ShellContext,
-  { whileInUse = false }: { whileInUse?: boolean } = {},
+  { durantUso = false }: { durantUso?: boolean } = {},
 ): Promise<void> {
   const { screen, controller } = shell;
   if (!screen.mounted || shell.controlloInCorso || isRequiredUpdateOpen()) return;
@@ -24,7 +24,7 @@ export async function controlla(
   try {
     await popupLoop({
       api: controller.api,
-      whileInUse,
+      durantUso,
       // A required update may open meanwhile; nothing may lead past it.
       alive: () => screen.mounted && !isRequiredUpdateOpen(),
       show: (popup) => showPopupCard(screen, popup),
