@@ -50,6 +50,8 @@ export function useMemberPolling(shownAs: string | null): void {
     refetchInterval: () =>
       polling && Date.now() - shownSince.current < MEMBER_POLL_WINDOW_MS ? MEMBER_POLL_MS : false,
     refetchIntervalInBackground: false,
+    // Offline, the polls wait for the network rather than fail every few seconds.
+    networkMode: 'online',
     // Nobody renders from this query.
     notifyOnChangeProps: [],
   });

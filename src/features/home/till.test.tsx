@@ -1,5 +1,6 @@
 // The member at the till: the record asked again while the card is shown (and only then), the
 // points of a scan arriving beside the balance, and the card behind a required update.
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { JsonMap } from '@/core/models';
@@ -34,6 +35,7 @@ beforeEach(() => {
   app = fakeAppState('active');
 });
 afterEach(() => {
+  onlineManager.setOnline(true);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -91,6 +93,19 @@ describe('the record asked again while the card is shown', () => {
     expect(polls()).toBe(37);
     await at(12 * MINUTE + 5_000);
     expect(polls()).toBe(38);
+  });
+
+  test('offline, the polls wait for the network; back online, they go on', async () => {
+    const { polls, at } = await atHome();
+    await at(10_000);
+    expect(polls()).toBe(2);
+    act(() => onlineManager.setOnline(false));
+    await at(60_000);
+    expect(polls()).toBe(2);
+    act(() => onlineManager.setOnline(true));
+    await at(65_000);
+    expect(polls()).toBeGreaterThanOrEqual(3);
+    expect(polls()).toBeLessThanOrEqual(4);
   });
 
   test('the full-screen code shown counts as shown again', async () => {
