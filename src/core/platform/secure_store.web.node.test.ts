@@ -84,7 +84,11 @@ class FakeIdb {
 }
 
 const PAGE = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
-const PAGE_SCRIPT = [...PAGE.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join(';');
+// The page's script that reads the store (the others draw the page and need its document).
+const PAGE_SCRIPT = [...PAGE.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+  .map((m) => m[1])
+  .filter((script) => script.includes('indexedDB.open'))
+  .join(';');
 
 /** One page load: the page's own script, then the app's store, each as new. */
 // Node has no IndexedDB: the fake stands in for it, on the global as in a page.
