@@ -26,7 +26,9 @@ function keepShadowRoots(): void {
   const attach = Element.prototype.attachShadow;
   Element.prototype.attachShadow = function (init: ShadowRootInit) {
     const shadow = attach.call(this, init);
-    (window as unknown as { shellRoot?: ShadowRoot }).shellRoot = shadow;
+    const w = window as unknown as { shellRoot?: ShadowRoot; shellRoots?: ShadowRoot[] };
+    w.shellRoot = shadow;
+    (w.shellRoots ??= []).push(shadow);
     return shadow;
   };
 }
@@ -182,6 +184,36 @@ for (const window of WINDOWS) {
     });
   });
 }
+
+test('a session stored before its names were noted: the login at once, the card once the store is read', async () => {
+  await journey('first-screen-unnoted', async ({ page, server }) => {
+    const session = await storedSession(server, DEMO_ACCOUNTS[0].email);
+    await openBlank(page, server.origin, session);
+    await page.evaluate(() => localStorage.removeItem('bv-secure-store-names'));
+    await page.addInitScript({ content: pageCall(keepShadowRoots, undefined) });
+    await page.route('**/_expo/static/js/**', () => {});
+    await page.goto(server.origin + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => 'bvFirstScreen' in window);
+    await page.evaluate(
+      () => (window as unknown as { bvFirstScreen: Promise<unknown> }).bvFirstScreen,
+    );
+    const texts = (await drawn(page, 'shell')).map((item) => item.text);
+    assert.ok(texts.includes('Bilancio attuale'), 'the card’s copy');
+    assert.ok(!texts.includes('ACCEDI'), 'the login’s copy went');
+    assert.equal(await page.locator('#first-screen').count(), 1);
+    const first = await page.evaluate(() =>
+      (window as unknown as { shellRoots: ShadowRoot[] }).shellRoots.map((root) =>
+        root.textContent?.includes('ACCEDI'),
+      ),
+    );
+    assert.deepEqual(first, [true, false], 'the login first, then the card');
+    // Noted now, for the next start.
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('bv-secure-store-names')),
+      'bv_me,bv_token',
+    );
+  });
+});
 
 test('a stored session opened at a screen of its own keeps the splash until that screen', async () => {
   await journey('first-screen-elsewhere', async ({ page, server }) => {
