@@ -134,7 +134,21 @@ export function captureScreen(others: string[] | null): Capture {
   const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)
     ?.sheet;
   if (!sheet) throw new Error('no react-native-web style sheet');
-  const css = Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n');
+  // Only the rules this markup uses: the sheet holds those of every screen drawn so far, and
+  // each rule kept is matched against every element of the copy.
+  const classes = new Set(
+    Array.from(copy.querySelectorAll('[class]')).flatMap((element) =>
+      Array.from(element.classList),
+    ),
+  );
+  const used = (rule: CSSRule) => {
+    const named = rule instanceof CSSStyleRule ? rule.selectorText.match(/\.[\w-]+/g) : null;
+    return !named || named.some((name) => classes.has(name.slice(1)));
+  };
+  const css = Array.from(sheet.cssRules)
+    .filter(used)
+    .map((rule) => rule.cssText)
+    .join('\n');
   return { markup: copy.innerHTML, css };
 }
 
@@ -246,6 +260,13 @@ export async function writeFirstScreens(root: string): Promise<Record<ShellKind,
 
 if (require.main === module) {
   const root = path.resolve(process.argv[2] ?? 'dist');
+  try {
+    findChromium();
+  } catch (error) {
+    // The page still starts, on its splash; the journeys, which need Chromium, miss the copies.
+    console.warn(`first screens of ${root} not written: ${(error as Error).message}`);
+    process.exit(0);
+  }
   writeFirstScreens(root).then(
     (captures) => {
       const kb = (capture: Capture) =>
