@@ -20,7 +20,8 @@ import { startTestServer, type TestServer } from '../server/testing';
 import { REFERENCE_TEXT, referenceWeb } from './reference_app';
 
 const PAIRS = Math.max(10, Number(process.env.BENCH_COLD_PAIRS ?? 12));
-const TARGET_RATIO = 1.3;
+/** The most each start may take beside the reference app's: the login's, the card's. */
+const TARGET_RATIOS = [1.2, 1.3] as const;
 const TIMEOUT_MS = 30_000;
 
 interface Target {
@@ -112,16 +113,16 @@ interface Series {
   reference: number[];
 }
 
-function report(series: Series): boolean {
+function report(series: Series, target: number): boolean {
   const app = median(series.app);
   const reference = median(series.reference);
   const ratio = app / reference;
-  const met = ratio <= TARGET_RATIO;
+  const met = ratio <= target;
   console.log(
     `${series.name.padEnd(38)} median ${ms(app)}   reference ${ms(reference)}   ratio ${ratio.toFixed(2)}` +
       `   (app ${ms(Math.min(...series.app)).trim()}–${ms(Math.max(...series.app)).trim()},` +
       ` reference ${ms(Math.min(...series.reference)).trim()}–${ms(Math.max(...series.reference)).trim()})` +
-      (met ? '' : `   above ${TARGET_RATIO}`),
+      (met ? `   (at most ${target})` : `   above ${target}`),
   );
   return met;
 }
@@ -200,7 +201,7 @@ async function main(): Promise<void> {
     let met = true;
     for (const build of builds) {
       if (builds.length > 1) console.log(build.label);
-      for (const series of build.series) met = report(series) && met;
+      build.series.forEach((series, at) => (met = report(series, TARGET_RATIOS[at]) && met));
     }
     for (const [at, build] of builds.entries()) {
       const of = builds.length > 1 ? ` of ${build.label}` : '';
@@ -209,7 +210,8 @@ async function main(): Promise<void> {
     }
     if (twice.size > 0) console.log(`MISSED  asked twice in one start: ${[...twice].join(', ')}`);
     console.log(
-      `${met ? 'met   ' : 'MISSED'}  both cold starts within ${TARGET_RATIO} × the reference app's`,
+      `${met ? 'met   ' : 'MISSED'}  cold starts within ${TARGET_RATIOS.join(' and ')} ×` +
+        ` the reference app's (login, card)`,
     );
     if (process.env.BENCH_STRICT === '1' && (!met || twice.size > 0)) process.exitCode = 1;
   } finally {

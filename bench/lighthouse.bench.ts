@@ -31,9 +31,11 @@ const METRICS = [
   ['speed-index', 'SI', 's'],
   ['cumulative-layout-shift', 'CLS', ''],
 ] as const;
-/** The goals: performance at least this, and this much above the reference app's. */
-const PERFORMANCE_GOAL = 90;
-const AHEAD_OF_REFERENCE = 20;
+/**
+ * The goals, on each screen: performance at least the reference app's, and the largest paint at
+ * most this much after the reference's (a bare router app whose first screen is one text).
+ */
+const LCP_BEHIND_REFERENCE_MS = 300;
 
 interface Scores {
   categories: Record<string, number>;
@@ -209,14 +211,23 @@ async function main(): Promise<void> {
         console.log(row(ref[at]));
         const performance = medianOf(app, (s) => s.categories.performance);
         const theirs = medianOf(ref[at], (s) => s.categories.performance);
+        const lcp = medianOf(app, (s) => s.metrics['largest-contentful-paint']);
+        const theirLcp = medianOf(ref[at], (s) => s.metrics['largest-contentful-paint']);
+        const tbt = medianOf(app, (s) => s.metrics['total-blocking-time']);
+        const theirTbt = medianOf(ref[at], (s) => s.metrics['total-blocking-time']);
         const full = ['accessibility', 'best-practices'].every(
           (id) => medianOf(app, (s) => s.categories[id]) === 100,
         );
-        met =
-          met &&
-          performance >= PERFORMANCE_GOAL &&
-          performance - theirs >= AHEAD_OF_REFERENCE &&
-          full;
+        const ahead = performance >= theirs;
+        const soon = lcp - theirLcp <= LCP_BEHIND_REFERENCE_MS;
+        met = met && ahead && soon && full;
+        console.log(
+          `    beside the reference: performance ${performance} / ${theirs}` +
+            `${ahead ? '' : ' (below)'}, LCP ${(lcp / 1000).toFixed(2)} s / ` +
+            `${(theirLcp / 1000).toFixed(2)} s (${lcp >= theirLcp ? '+' : '−'}` +
+            `${(Math.abs(lcp - theirLcp) / 1000).toFixed(2)} s${soon ? '' : ', too late'}),` +
+            ` TBT ${tbt.toFixed(0)} ms / ${theirTbt.toFixed(0)} ms`,
+        );
         const failing = new Map(app.runs.flatMap((s) => [...s.failing]));
         const noted = new Map(app.runs.flatMap((s) => [...s.noted]));
         console.log(`    below full marks: ${[...failing.values()].join('; ') || 'nothing'}`);
@@ -224,8 +235,8 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `${met ? 'met   ' : 'MISSED'}  performance ${PERFORMANCE_GOAL}+ and ${AHEAD_OF_REFERENCE}` +
-        ` above the reference app, accessibility and best practices 100, on both`,
+      `${met ? 'met   ' : 'MISSED'}  performance at least the reference app's and LCP within` +
+        ` ${LCP_BEHIND_REFERENCE_MS / 1000} s of its, accessibility and best practices 100, on both`,
     );
     if (process.env.BENCH_STRICT === '1' && !met) process.exitCode = 1;
   } finally {

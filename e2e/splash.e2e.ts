@@ -54,6 +54,13 @@ test('the page draws the app’s splash before its script has come, and gives wa
   await page.reload({ waitUntil: 'commit' });
 
   await page.locator('#boot-splash').waitFor();
+  // The names noted beside the store still say that a member is stored, and the page drew the
+  // card's copy at once; the store's read finds no record and takes it away again.
+  await page.waitForFunction(() => 'bvFirstScreen' in window);
+  await page.evaluate(
+    () => (window as unknown as { bvFirstScreen: Promise<unknown> }).bvFirstScreen,
+  );
+  assert.equal(await page.locator('#first-screen').count(), 0, 'no first screen to stand for');
   assert.equal(await page.locator('#root').innerHTML(), '', 'no script has run');
   await shot('page-splash');
   await expectAccessible(page, 'the page before its script');

@@ -1,8 +1,9 @@
 // A stored session put into a fresh browser context: the token and the member record, sealed
 // the way the web build's secure store keeps them (IndexedDB "bv-secure-store", records
 // "entry:<name>" of AES-GCM under a non-extractable key kept beside them as "key:aes-gcm", the
-// entry's name bound as associated data). The key cannot leave the context that made it, so a
-// session cannot be copied from one context to another: it is sealed afresh under a new key.
+// entry's name bound as associated data; the names alone noted in local storage). The key
+// cannot leave the context that made it, so a session cannot be copied from one context to
+// another: it is sealed afresh under a new key.
 
 import type { Page } from 'playwright-core';
 
@@ -45,6 +46,8 @@ export async function sealStoredSession({ token, member }: StoredSession): Promi
     tx.onerror = () => reject(tx.error);
   });
   db.close();
+  // The store notes the names it holds beside them, for the page's first screen.
+  localStorage.setItem('bv-secure-store-names', 'bv_me,bv_token');
 }
 
 /**

@@ -7,6 +7,7 @@ import {
 } from '@/core/session/state';
 import {
   type AddressBar,
+  FIRST_SCREEN_WAIT_MS,
   settleStartLocation,
   startRouter,
   type StartingSession,
@@ -127,6 +128,49 @@ describe('the router’s start', () => {
     await session.read(SessionLoggedOut);
     expect(load).toHaveBeenCalledTimes(1);
     expect(address.pathname).toBe('/splash');
+  });
+
+  describe('after the page’s own first screen', () => {
+    it('waits until the page has painted it', async () => {
+      const session = starting();
+      let painted = () => {};
+      const firstScreen = new Promise<void>((resolve) => (painted = resolve));
+      const address = bar('/');
+      const load = jest.fn(() => expect(address.pathname).toBe('/login'));
+      startRouter(load, session, address, STORE_READ_WAIT_MS, firstScreen);
+      await session.read(SessionLoggedOut);
+      jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS - 1);
+      expect(load).not.toHaveBeenCalled();
+      painted();
+      await Promise.resolve();
+      expect(load).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(STORE_READ_WAIT_MS);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts at once when the page could not draw it', async () => {
+      const firstScreen = Promise.reject(new Error('no store'));
+      firstScreen.catch(() => {});
+      const session = starting();
+      const address = bar('/');
+      const load = jest.fn();
+      startRouter(load, session, address, STORE_READ_WAIT_MS, firstScreen);
+      await session.read(complete);
+      await Promise.resolve();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(address.pathname).toBe('/home');
+    });
+
+    it('waits at most the bound, and not a moment less, for a screen never painted', async () => {
+      const session = starting();
+      const load = jest.fn();
+      startRouter(load, session, bar('/'), STORE_READ_WAIT_MS, new Promise<void>(() => {}));
+      await session.read(SessionLoggedOut);
+      jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS - 1);
+      expect(load).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('without an address bar starts at once, as the platform opens it', () => {

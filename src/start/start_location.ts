@@ -49,6 +49,17 @@ export interface StartingSession {
 /** The longest the router waits for the stored session; then it starts on the splash. */
 export const STORE_READ_WAIT_MS = 500;
 
+/** The longest the router waits for the page's own first screen to be painted. */
+export const FIRST_SCREEN_WAIT_MS = 50;
+
+declare global {
+  /**
+   * Set by public/index.html: settled once the page's copy of the first screen has been
+   * painted, or at once when it draws none.
+   */
+  var bvFirstScreen: Promise<unknown> | undefined;
+}
+
 /**
  * Starts the router (`load`) at the settled address. On the web the stored session is read
  * first, while the page's own splash is up: it takes a few milliseconds, and the router then
@@ -56,24 +67,44 @@ export const STORE_READ_WAIT_MS = 500;
  * once. A read slower than `waitMs` starts it on the splash, as a loading session would. Android
  * has no address bar: there the router starts at once at "/" and takes the same way through the
  * route table.
+ *
+ * Where the page draws a copy of the first screen (`firstScreen`), the router waits until that
+ * has been painted, at most FIRST_SCREEN_WAIT_MS: the page's copy is then the screen's first
+ * paint, and the app's own, the same texts in the same places, comes in a later frame under it.
  */
 export function startRouter(
   load: () => void,
   session: StartingSession,
   bar: AddressBar | null = webAddressBar(),
   waitMs = STORE_READ_WAIT_MS,
+  firstScreen: Promise<unknown> | undefined = globalThis.bvFirstScreen,
 ): void {
   if (bar === null) {
     load();
     return;
   }
   let started = false;
+  const begin = () => {
+    settleStartLocation(bar, session.state);
+    load();
+  };
   const start = () => {
     if (started) return;
     started = true;
     clearTimeout(late);
-    settleStartLocation(bar, session.state);
-    load();
+    if (!firstScreen) {
+      begin();
+      return;
+    }
+    let begun = false;
+    const once = () => {
+      if (begun) return;
+      begun = true;
+      clearTimeout(cap);
+      begin();
+    };
+    const cap = setTimeout(once, FIRST_SCREEN_WAIT_MS);
+    firstScreen.then(once, once);
   };
   const late = setTimeout(start, waitMs);
   void session.storeRead.then(start);

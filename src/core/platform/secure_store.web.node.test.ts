@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { SecureStore } from './secure_store.types';
-import { DB_NAME, DB_VERSION } from './secure_store.web';
+import { DB_NAME, DB_VERSION, STORED_NAMES } from './secure_store.web';
 
 // Just enough of IndexedDB for the page's read and the store: one object store per database,
 // requests answered on a later task, as the browser does.
@@ -84,7 +84,11 @@ class FakeIdb {
 }
 
 const PAGE = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
-const PAGE_SCRIPT = [...PAGE.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join(';');
+// The page's script that reads the store (the others draw the page and need its document).
+const PAGE_SCRIPT = [...PAGE.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+  .map((m) => m[1])
+  .filter((script) => script.includes('indexedDB.open'))
+  .join(';');
 
 /** One page load: the page's own script, then the app's store, each as new. */
 // Node has no IndexedDB: the fake stands in for it, on the global as in a page.
@@ -140,5 +144,44 @@ describe('the web secure store with the page’s early read', () => {
     const store = loadPage(idb, PAGE_SCRIPT.replace("'bv-secure-store'", "'other-db'"));
     await expect(store.getItem('bv_token')).resolves.toBe('tok');
     expect(idb.gets).toBeGreaterThan(0);
+  });
+});
+
+describe('the names noted beside the store', () => {
+  /** Local storage as a page has it, or one that refuses every call (storage not allowed). */
+  function localStore(refusing = false): Map<string, string> {
+    const values = new Map<string, string>();
+    const refuse = () => {
+      throw new Error('SecurityError');
+    };
+    (globalThis as unknown as { localStorage: unknown }).localStorage = {
+      getItem: refusing ? refuse : (key: string) => values.get(key) ?? null,
+      setItem: refusing ? refuse : (key: string, value: string) => void values.set(key, value),
+    };
+    return values;
+  }
+  afterEach(() => delete (globalThis as unknown as { localStorage?: unknown }).localStorage);
+
+  test('follow each write and deletion once it has landed, names only', async () => {
+    const noted = localStore();
+    const store = loadPage(new FakeIdb());
+    const write = store.setItem('bv_token', 'tok-segreto');
+    expect(noted.get(STORED_NAMES)).toBeUndefined();
+    await write;
+    expect(noted.get(STORED_NAMES)).toBe('bv_token');
+    await store.setItem('bv_me', '{"first_name":"Anna"}');
+    await store.setItem('bv_token', 'tok-nuovo');
+    expect(noted.get(STORED_NAMES)).toBe('bv_me,bv_token');
+    await store.deleteItem('bv_token');
+    expect(noted.get(STORED_NAMES)).toBe('bv_me');
+    expect([...noted.values()].join()).not.toMatch(/tok|Anna/);
+  });
+
+  test('a page that may not keep them still stores and reads', async () => {
+    localStore(true);
+    const store = loadPage(new FakeIdb());
+    await store.setItem('bv_token', 'tok');
+    await expect(store.getItem('bv_token')).resolves.toBe('tok');
+    await expect(store.deleteItem('bv_token')).resolves.toBeUndefined();
   });
 });

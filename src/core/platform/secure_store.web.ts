@@ -74,9 +74,48 @@ function pageRead(): Promise<PageRead> | undefined {
 
 const early = pageRead();
 
-export const secureStore: SecureStore = new WebCryptoStore(
-  new EarlyReadBackend(
-    new IndexedDbBackend(early?.then(({ db }) => db).catch(() => openDb())),
-    early?.then(({ keys, values }) => new Map(keys.map((key, i) => [String(key), values[i]]))),
+/**
+ * Where the names of the stored entries are noted, beside the records: the page's own script
+ * (public/index.html) reads them at once, to draw the first screen before the store's read has
+ * come. Names only, never a value.
+ */
+export const STORED_NAMES = 'bv-secure-store-names';
+
+function noteName(name: string, stored: boolean): void {
+  try {
+    const names = new Set((localStorage.getItem(STORED_NAMES) ?? '').split(',').filter(Boolean));
+    if (stored) names.add(name);
+    else names.delete(name);
+    localStorage.setItem(STORED_NAMES, [...names].sort().join(','));
+  } catch {
+    // No local storage (or none allowed): the page waits for the store's own read.
+  }
+}
+
+/** Notes each name written or deleted, once the write has landed. */
+class NamesNoted implements SecureStore {
+  constructor(private readonly store: SecureStore) {}
+
+  getItem(name: string): Promise<string | null> {
+    return this.store.getItem(name);
+  }
+
+  async setItem(name: string, value: string): Promise<void> {
+    await this.store.setItem(name, value);
+    noteName(name, true);
+  }
+
+  async deleteItem(name: string): Promise<void> {
+    await this.store.deleteItem(name);
+    noteName(name, false);
+  }
+}
+
+export const secureStore: SecureStore = new NamesNoted(
+  new WebCryptoStore(
+    new EarlyReadBackend(
+      new IndexedDbBackend(early?.then(({ db }) => db).catch(() => openDb())),
+      early?.then(({ keys, values }) => new Map(keys.map((key, i) => [String(key), values[i]]))),
+    ),
   ),
 );
