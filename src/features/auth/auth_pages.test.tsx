@@ -36,6 +36,20 @@ const failures: [string, Error, string][] = [
 
 beforeEach(() => jest.clearAllMocks());
 
+/** The fields among `labels` that read as invalid, each with the text that describes it. */
+function invalidFields(labels: string[]): [string, string | undefined][] {
+  return labels
+    .map((label) => screen.getByLabelText(label))
+    .filter((field) => field.props['aria-invalid'] === true)
+    .map((field) => [field.props.accessibilityLabel, field.props.accessibilityHint]);
+}
+
+/** Types into a field and lets the form check it again. */
+async function typeAndCheck(label: string, text: string): Promise<void> {
+  type(label, text);
+  await act(async () => {});
+}
+
 describe('LoginPage', () => {
   async function setUp() {
     const controller = await startedController();
@@ -53,20 +67,24 @@ describe('LoginPage', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('marks the fields the message named as invalid until each changes', async () => {
+  it('after the message, each wrong field says why under it, until the member corrects it', async () => {
     await setUp();
     type('Email', 'anna@example');
     await press('ACCEDI');
+    // Nothing under the fields while the message is read.
+    expect(screen.queryByText('Inserisci un’email valida.')).toBeNull();
     await closeMessage();
-    const invalid = () =>
-      ['Email', 'Password'].filter(
-        (label) => screen.getByLabelText(label).props['aria-invalid'] === true,
-      );
-    expect(invalid()).toEqual(['Email', 'Password']);
-    type('Email', 'anna@example.com');
-    expect(invalid()).toEqual(['Password']);
-    type('Password', 'x');
-    expect(invalid()).toEqual([]);
+    expect(invalidFields(['Email', 'Password'])).toEqual([
+      ['Email', 'Inserisci un’email valida.'],
+      ['Password', 'Inserisci la password.'],
+    ]);
+    // Still no address: the line stays; a valid one takes it away.
+    await typeAndCheck('Email', 'anna@example.');
+    expect(invalidFields(['Email'])).toEqual([['Email', 'Inserisci un’email valida.']]);
+    await typeAndCheck('Email', 'anna@example.com');
+    expect(invalidFields(['Email', 'Password'])).toEqual([['Password', 'Inserisci la password.']]);
+    await typeAndCheck('Password', 'x');
+    expect(invalidFields(['Email', 'Password'])).toEqual([]);
   });
 
   it('sends the e-mail as typed (the operation trims it) and a password of spaces unchanged', async () => {
@@ -118,16 +136,22 @@ describe('LoginPage', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
-  it('does not submit from the keyboard action key, which goes from e-mail to password', async () => {
+  it('the keyboard goes from e-mail to password, and its send key there signs in once', async () => {
     const { login } = await setUp();
+    const answer = deferred<never>();
+    login.mockReturnValue(answer.promise);
     expect(screen.getByLabelText('Email')).toHaveProp('returnKeyType', 'next');
-    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'done');
+    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'go');
     type('Email', 'anna@example.com');
-    type('Password', 'segreta');
-    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     fireEvent(screen.getByLabelText('Email'), 'submitEditing');
     await act(async () => {});
     expect(login).not.toHaveBeenCalled();
+    type('Password', 'segreta');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await press('ACCEDI');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith('anna@example.com', 'segreta');
   });
 
   it('asks for e-mail and saved-password autofill with an e-mail keyboard', async () => {
