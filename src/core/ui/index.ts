@@ -49,6 +49,7 @@ export type { IconName } from './icon_paths';
 export { PasswordField, type PasswordFieldProps, type PasswordHint } from './password_field';
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';
+export { focusTitle, resetScreenFocus, ScreenFocus, useTitleRef } from './screen_focus';
 export { describedBy, FieldError, TextField, useErrorId, type TextFieldProps } from './text_field';
 export {
   DataList,

@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { back as goBack } from '@/core/navigation';
-import { appBarTheme, brand } from '@/core/theme';
+import { appBarTheme, brand, buildTheme } from '@/core/theme';
 import { minTouch } from './app_button';
 import { decorative } from './decorative';
+import { screenTitle } from './headings';
+import { useTitleRef } from './screen_focus';
+
+const titleFont = buildTheme().fonts.titleLarge;
 
 const backIcon = decorative('arrow-left');
 
@@ -19,6 +23,7 @@ export interface PageFrameProps {
 
 /** A page with the app's white, centred app bar. */
 export function PageFrame({ title, back, actions, children }: PageFrameProps) {
+  const titleRef = useTitleRef();
   return (
     <View style={styles.page}>
       {/* The screen's landmarks: its title bar, then its content. */}
@@ -38,7 +43,19 @@ export function PageFrame({ title, back, actions, children }: PageFrameProps) {
               onPress={() => goBack('/home')}
             />
           ) : null}
-          <Appbar.Content title={title} color={appBarTheme.foreground} titleStyle={styles.title} />
+          <Appbar.Content
+            title={
+              // The platform's own text, so that the screen can move the focus to it.
+              <Text
+                ref={titleRef}
+                {...screenTitle}
+                numberOfLines={1}
+                style={[titleFont, { color: appBarTheme.foreground }, styles.title]}
+              >
+                {title}
+              </Text>
+            }
+          />
           {actions}
         </Appbar.Header>
       </View>

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type Ref } from 'react';
 import { Controller } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text as PlainText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +37,7 @@ import {
   useCheckedForm,
   useScreen,
   useErrorId,
+  useTitleRef,
   useUnsavedChanges,
   sectionHeading,
 } from '@/core/ui';
@@ -62,6 +63,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   const config = useConfig().data;
   const minAge = config?.minAge ?? DEFAULT_MIN_AGE;
   const insets = useSafeAreaInsets();
+  const titleRef = useTitleRef();
 
   // The member on file fills the form once; later changes of the record do not refill it.
   const me = useMe();
@@ -171,9 +173,9 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
         >
           <Appbar.Content
             title={
-              <Text role="heading" numberOfLines={2} style={styles.title}>
+              <PlainText ref={titleRef} role="heading" numberOfLines={2} style={styles.title}>
                 Ancora un’ultima cosa… ci siamo!
-              </Text>
+              </PlainText>
             }
           />
           {signOut}

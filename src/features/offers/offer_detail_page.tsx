@@ -1,14 +1,14 @@
 import { format } from 'date-fns/format';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import type { AsyncValue } from '@/core/session/data_query';
 import { brand, outlinedButtonStyle, spacing, typography } from '@/core/theme';
 import {
   AppIcon,
-  decorative,
+  AppButton,
   EmptyState,
   openPage,
   RemoteImage,
@@ -121,14 +121,13 @@ function OfferDetail({ offer }: { offer: Offer }) {
         ) : null}
       </View>
       {productUrl ? (
-        <Button
+        <AppButton
           mode="outlined"
-          icon={decorative('open-in-new')}
+          icon="open-in-new"
           {...outlinedButtonStyle}
+          label="VEDI IL PRODOTTO SUL SITO"
           onPress={() => void openProduct()}
-        >
-          VEDI IL PRODOTTO SUL SITO
-        </Button>
+        />
       ) : null}
     </ScrollView>
   );
