@@ -40,6 +40,15 @@ export interface CheckedForm<V extends FieldValues> {
   submit(screen: Screen, send: (values: V) => Promise<unknown>): Promise<void>;
   /** What moves the focus to `name`, for the keyboard's action key of the field before it. */
   focusOf(name: Path<V>): { current: { focus(): void } };
+  /** A text field's props from its `Controller` (as `textFieldProps`), known to `focusOf`. */
+  bind<N extends Path<V>>(controller: {
+    field: ControllerRenderProps<V, N>;
+    fieldState: ControllerFieldState;
+  }): ReturnType<typeof textFieldProps>;
+}
+
+interface Focusable {
+  focus(): void;
 }
 
 /**
@@ -79,6 +88,8 @@ export function useCheckedForm<V extends FieldValues>(
   });
 
   const focusers = useRef(new Map<string, { current: { focus(): void } }>());
+  // The fields' own inputs: the action key moves the focus at once, keeping the keyboard up.
+  const inputs = useRef(new Map<string, Focusable>());
   return useMemo<CheckedForm<V>>(
     () => ({
       form,
@@ -95,10 +106,30 @@ export function useCheckedForm<V extends FieldValues>(
       focusOf(name) {
         let focuser = focusers.current.get(name);
         if (!focuser) {
-          focuser = { current: { focus: () => form.setFocus(name) } };
+          focuser = {
+            current: {
+              focus: () => {
+                const input = inputs.current.get(name);
+                if (input) input.focus();
+                else form.setFocus(name);
+              },
+            },
+          };
           focusers.current.set(name, focuser);
         }
         return focuser;
+      },
+      bind(controller) {
+        const props = textFieldProps(controller);
+        const { name, ref } = controller.field;
+        return {
+          ...props,
+          ref: (input: Focusable | null) => {
+            ref(input);
+            if (input) inputs.current.set(name, input);
+            else inputs.current.delete(name);
+          },
+        };
       },
     }),
     [form],

@@ -49,7 +49,8 @@ export function PageFrame({ title, back, actions, children }: PageFrameProps) {
               <Text
                 ref={titleRef}
                 {...screenTitle}
-                numberOfLines={1}
+                // A long title on a narrow phone takes a second line rather than an ellipsis.
+                numberOfLines={2}
                 style={[titleFont, { color: appBarTheme.foreground }, styles.title]}
               >
                 {title}

@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { AccessibilityInfo, Platform, type Text } from 'react-native';
 
+import { focusedElement } from './dialog_history';
+
 // Focus follows the screens, as it follows the dialogs: a screen that opens puts the focus on
 // its title (a screen reader announces it; on the web the next Tab starts from there), and a
 // screen shown again when the one above it closes gives the focus back to the control that
@@ -46,10 +48,10 @@ export function focusTitle(title: TitleNode | null): void {
   AccessibilityInfo.sendAccessibilityEvent(title, 'focus');
 }
 
+/** What has the focus, or the control just tapped (a tap does not always focus it). */
 function activeElement(): HTMLElement | null {
-  if (Platform.OS !== 'web') return null;
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
+  const element = focusedElement();
+  return element instanceof HTMLElement ? element : null;
 }
 
 /**

@@ -5,6 +5,39 @@ import { Platform } from 'react-native';
 import { confirm } from './dialogs';
 import type { Screen } from './screen';
 
+interface BackGuard {
+  /** The screen is shown with unsaved edits, and not asking already. */
+  active(): boolean;
+  ask(): void;
+}
+
+/** The screens holding unsaved edits. */
+const guards = new Set<BackGuard>();
+const activeGuard = () => [...guards].find((guard) => guard.active());
+
+// Listening from the start, before the router subscribes: the window's listeners of an event run
+// in the order they were added, and the router must not hear of a back that was taken back.
+if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
+  let returning = false;
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (returning) {
+        // The step forward that undid the back: the screen asks now.
+        returning = false;
+        event.stopImmediatePropagation();
+        activeGuard()?.ask();
+        return;
+      }
+      if (!activeGuard()) return;
+      event.stopImmediatePropagation();
+      returning = true;
+      window.history.go(1);
+    },
+    true,
+  );
+}
+
 export const UNSAVED_TITLE = 'Modifiche non salvate';
 export const UNSAVED_TEXT =
   'Hai cambiato qualcosa senza salvare: se esci, le modifiche vanno perse.';
@@ -55,6 +88,23 @@ export function useUnsavedChanges(screen: Screen, dirty: boolean): () => Promise
         navigation.dispatch(event.data.action);
       });
     });
+  }, [navigation, dirty, mayLeave, screen]);
+
+  // The browser's back does not ask the stack (the router resets to the entry it returns to):
+  // the step back is taken back before the router hears of it, and then the question is asked.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !dirty || !navigation) return;
+    const guard: BackGuard = {
+      active: () => !leaving.current && !asking.current && navigation.isFocused(),
+      ask: () =>
+        void mayLeave().then((leave) => {
+          if (leave && screen.mounted) navigation.goBack();
+        }),
+    };
+    guards.add(guard);
+    return () => {
+      guards.delete(guard);
+    };
   }, [navigation, dirty, mayLeave, screen]);
 
   useEffect(() => {

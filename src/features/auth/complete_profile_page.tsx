@@ -32,7 +32,6 @@ import {
   reportFailure,
   fieldState,
   TextField,
-  textFieldProps,
   useBusyAction,
   useCheckedForm,
   useScreen,
@@ -78,7 +77,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   }));
   // A birth date the shop already holds can only be corrected in the shop.
   const birthDateLocked = initial.birthDate !== undefined;
-  const { form, submit, focusOf } = useCheckedForm<ProfileValues>({
+  const { form, submit, focusOf, bind } = useCheckedForm<ProfileValues>({
     defaultValues: initial,
     check: profileProblems,
     fields: {
@@ -195,7 +194,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
             render={(field) => (
               <TextField
                 label="Nome"
-                {...textFieldProps(field)}
+                {...bind(field)}
                 autoCapitalize="words"
                 autoComplete={autofill.givenName}
                 textContentType="givenName"
@@ -209,7 +208,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
             render={(field) => (
               <TextField
                 label="Cognome"
-                {...textFieldProps(field)}
+                {...bind(field)}
                 autoCapitalize="words"
                 autoComplete={autofill.familyName}
                 textContentType="familyName"
@@ -245,7 +244,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
               render={(field) => (
                 <TextField
                   label="Numero di telefono (facoltativo)"
-                  {...textFieldProps(field)}
+                  {...bind(field)}
                   inputMode="tel"
                   keyboardType="phone-pad"
                   autoComplete={autofill.telephoneNumber}

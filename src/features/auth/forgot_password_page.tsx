@@ -14,7 +14,6 @@ import {
   guarded,
   PasswordField,
   showMessage,
-  textFieldProps,
   useBusyAction,
   useCheckedForm,
   useScreen,
@@ -29,7 +28,7 @@ export function ForgotPasswordPage() {
   const session = useSessionController();
   const [codeSent, setCodeSent] = useState(false);
   const [email, setEmail] = useState('');
-  const { form, submit, focusOf } = useCheckedForm({
+  const { form, submit, focusOf, bind } = useCheckedForm({
     defaultValues: { code: '', newPassword: '' },
     check: ({ code, newPassword }) => passwordResetProblems(code, newPassword),
     fields: {
@@ -82,11 +81,7 @@ export function ForgotPasswordPage() {
             control={form.control}
             name="code"
             render={(controller) => (
-              <CodeField
-                label="Codice"
-                {...textFieldProps(controller)}
-                next={focusOf('newPassword')}
-              />
+              <CodeField label="Codice" {...bind(controller)} next={focusOf('newPassword')} />
             )}
           />
           <Controller
@@ -96,7 +91,7 @@ export function ForgotPasswordPage() {
               <PasswordField
                 label="Nuova password"
                 autofill="newPassword"
-                {...textFieldProps(controller)}
+                {...bind(controller)}
                 returnKeyType="go"
                 onSubmitEditing={() => void save.run()}
               />

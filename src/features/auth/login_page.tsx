@@ -12,7 +12,6 @@ import {
   BusyButton,
   guarded,
   PasswordField,
-  textFieldProps,
   useBusyAction,
   useCheckedForm,
   useScreen,
@@ -26,7 +25,7 @@ import { AutofillGroup, autofill, EmailField } from './fields';
 export function LoginPage() {
   const screen = useScreen();
   const session = useSessionController();
-  const { form, submit, focusOf } = useCheckedForm({
+  const { form, submit, focusOf, bind } = useCheckedForm({
     defaultValues: { email: '', password: '' },
     check: ({ email, password }) => loginProblems(email, password),
     fields: {
@@ -60,7 +59,7 @@ export function LoginPage() {
             <EmailField
               label="Email"
               hint={autofill.email}
-              {...textFieldProps(controller)}
+              {...bind(controller)}
               next={focusOf('password')}
             />
           )}
@@ -72,7 +71,7 @@ export function LoginPage() {
             <PasswordField
               label="Password"
               autofill="password"
-              {...textFieldProps(controller)}
+              {...bind(controller)}
               // The keyboard's send key signs in, as "ACCEDI" does.
               returnKeyType="go"
               onSubmitEditing={() => void send.run()}

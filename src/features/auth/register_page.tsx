@@ -11,7 +11,6 @@ import {
   goBackOrLogin,
   guarded,
   PasswordField,
-  textFieldProps,
   useBusyAction,
   useCheckedForm,
   useScreen,
@@ -25,7 +24,7 @@ import { AutofillGroup, autofill, EmailField } from './fields';
 export function RegisterPage() {
   const screen = useScreen();
   const session = useSessionController();
-  const { form, submit, focusOf } = useCheckedForm({
+  const { form, submit, focusOf, bind } = useCheckedForm({
     defaultValues: { email: '', password: '' },
     check: ({ email, password }) => registrationProblems(email, password),
     fields: {
@@ -53,7 +52,7 @@ export function RegisterPage() {
             <EmailField
               label="Email"
               hint={autofill.email}
-              {...textFieldProps(controller)}
+              {...bind(controller)}
               next={focusOf('password')}
             />
           )}
@@ -65,7 +64,7 @@ export function RegisterPage() {
             <PasswordField
               label="Password"
               autofill="newPassword"
-              {...textFieldProps(controller)}
+              {...bind(controller)}
               returnKeyType="go"
               onSubmitEditing={() => void send.run()}
             />

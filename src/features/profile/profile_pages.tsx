@@ -20,7 +20,6 @@ import {
   SpecialStar,
   SwitchGlyph,
   TextField,
-  textFieldProps,
   useBusyAction,
   useCheckedForm,
   useScreen,
@@ -274,7 +273,7 @@ export function PersonalDataPage() {
     last: me?.lastName ?? '',
     phone: me?.phone ?? '',
   }));
-  const { form, submit, focusOf } = useCheckedForm<PersonalData>({
+  const { form, submit, focusOf, bind } = useCheckedForm<PersonalData>({
     defaultValues: initial,
     check: ({ first, last, phone }) => personalDataProblems(first, last, phone),
     fields: {
@@ -308,7 +307,7 @@ export function PersonalDataPage() {
           render={(field) => (
             <TextField
               label="Nome"
-              {...textFieldProps(field)}
+              {...bind(field)}
               autoCapitalize="words"
               next={focusOf('last')}
             />
@@ -320,7 +319,7 @@ export function PersonalDataPage() {
           render={(field) => (
             <TextField
               label="Cognome"
-              {...textFieldProps(field)}
+              {...bind(field)}
               autoCapitalize="words"
               next={focusOf('phone')}
             />
@@ -333,7 +332,7 @@ export function PersonalDataPage() {
             render={(field) => (
               <TextField
                 label="Telefono"
-                {...textFieldProps(field)}
+                {...bind(field)}
                 keyboardType="phone-pad"
                 autoCapitalize="none"
                 returnKeyType="go"
