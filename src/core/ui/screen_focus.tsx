@@ -39,6 +39,9 @@ export function useTitleRef(): RefObject<TitleNode | null> {
 export function focusTitle(title: TitleNode | null): void {
   if (!title) return;
   if (Platform.OS === 'web') {
+    // A screen that puts the focus in its field itself (the code to type) keeps it there.
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
     const node = title as unknown as HTMLElement;
     // A heading takes the focus from code only, never from Tab.
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
@@ -50,6 +53,7 @@ export function focusTitle(title: TitleNode | null): void {
 
 /** What has the focus, or the control just tapped (a tap does not always focus it). */
 function activeElement(): HTMLElement | null {
+  if (Platform.OS !== 'web') return null;
   const element = focusedElement();
   return element instanceof HTMLElement ? element : null;
 }

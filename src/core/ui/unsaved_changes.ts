@@ -15,9 +15,16 @@ interface BackGuard {
 const guards = new Set<BackGuard>();
 const activeGuard = () => [...guards].find((guard) => guard.active());
 
-// Listening from the start, before the router subscribes: the window's listeners of an event run
-// in the order they were added, and the router must not hear of a back that was taken back.
-if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
+let listening = false;
+
+/**
+ * Takes the browser's back for a screen with unsaved edits. Added once, with the first such
+ * screen: after the dialogs' own listener (a back that closes a dialog is theirs), and, as a
+ * capturing listener of the window, heard before the router.
+ */
+function listenForBack(): void {
+  if (listening) return;
+  listening = true;
   let returning = false;
   window.addEventListener(
     'popstate',
@@ -102,6 +109,7 @@ export function useUnsavedChanges(screen: Screen, dirty: boolean): () => Promise
         }),
     };
     guards.add(guard);
+    listenForBack();
     return () => {
       guards.delete(guard);
     };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api';
+import type { SessionController } from '@/core/session';
 import { genericFailureMessage } from '@/core/ui';
 import { back, go, push } from '@/core/navigation';
 
@@ -78,6 +79,7 @@ describe('LoginPage', () => {
       ['Email', 'Inserisci un’email valida.'],
       ['Password', 'Inserisci la password.'],
     ]);
+    expect(screen.getByText('Inserisci la password.')).toBeOnTheScreen();
     // Still no address: the line stays; a valid one takes it away.
     await typeAndCheck('Email', 'anna@example.');
     expect(invalidFields(['Email'])).toEqual([['Email', 'Inserisci un’email valida.']]);
@@ -344,5 +346,78 @@ describe('ForgotPasswordPage', () => {
     expect(forgot).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Codice')).toHaveDisplayValue('111');
     expect(screen.getByLabelText('Nuova password')).toHaveDisplayValue('Nuova2025');
+  });
+});
+
+describe('the send key of the last field', () => {
+  // Each form's last field sends it, as its button does; pressed again while the request runs,
+  // it sends nothing more. The fields before it lead there.
+  const forms: {
+    name: string;
+    render: (controller: SessionController) => void;
+    operation: 'register' | 'resetPassword';
+    fill: () => Promise<void>;
+    chain: string[];
+    sent: unknown[];
+  }[] = [
+    {
+      name: 'registration',
+      render: (controller) => renderPage(<RegisterPage />, controller),
+      operation: 'register',
+      fill: async () => {
+        type('Email', 'nuova@example.com');
+        type('Password', 'Corsa2025');
+      },
+      chain: ['Email', 'Password'],
+      sent: ['nuova@example.com', 'Corsa2025'],
+    },
+    {
+      name: 'new password',
+      render: (controller) => renderPage(<ForgotPasswordPage />, controller),
+      operation: 'resetPassword',
+      fill: async () => {
+        type('Email del tuo account', 'anna@example.com');
+        fireEvent(screen.getByLabelText('Email del tuo account'), 'submitEditing');
+        await act(async () => {});
+        type('Codice', '123456');
+        type('Nuova password', 'Corsa2025');
+      },
+      chain: ['Codice', 'Nuova password'],
+      sent: ['anna@example.com', '123456', 'Corsa2025'],
+    },
+  ];
+
+  it.each(forms)('$name', async ({ render, operation, fill, chain, sent }) => {
+    const controller = await startedController();
+    jest.spyOn(controller, 'forgotPassword').mockResolvedValue({ ok: true });
+    const answer = deferred<never>();
+    const send = jest.spyOn(controller, operation).mockReturnValue(answer.promise);
+    render(controller);
+    await fill();
+    const [first, last] = chain;
+    expect(screen.getByLabelText(first)).toHaveProp('returnKeyType', 'next');
+    expect(screen.getByLabelText(last)).toHaveProp('returnKeyType', 'go');
+    fireEvent(screen.getByLabelText(first), 'submitEditing');
+    await act(async () => {});
+    expect(send).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText(last), 'submitEditing');
+    fireEvent(screen.getByLabelText(last), 'submitEditing');
+    await act(async () => {});
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith(...sent);
+  });
+
+  it('the recovery e-mail asks for the code once', async () => {
+    const controller = await startedController();
+    const answer = deferred<never>();
+    const forgot = jest.spyOn(controller, 'forgotPassword').mockReturnValue(answer.promise);
+    renderPage(<ForgotPasswordPage />, controller);
+    type('Email del tuo account', 'anna@example.com');
+    const email = screen.getByLabelText('Email del tuo account');
+    expect(email).toHaveProp('returnKeyType', 'send');
+    fireEvent(email, 'submitEditing');
+    fireEvent(email, 'submitEditing');
+    await press('INVIAMI IL CODICE');
+    expect(forgot).toHaveBeenCalledTimes(1);
   });
 });

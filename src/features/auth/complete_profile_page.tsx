@@ -115,7 +115,8 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
     if (picked && screen.mounted) {
       form.setValue('birthDate', picked, {
         shouldDirty: true,
-        shouldValidate: form.formState.isSubmitted,
+        // A picked date is never missing: its line, if any, goes at once.
+        shouldValidate: true,
       });
     }
   };
