@@ -21,6 +21,10 @@ type TitleNode = ComponentRef<typeof Text>;
 
 const TitleSlot = createContext<RefObject<TitleNode | null> | null>(null);
 
+// The opener is tried again every 50 ms for up to 400 ms (the back transition is 300 ms).
+const RETRY_MS = 50;
+const RESTORE_TRIES = 8;
+
 /** The first screen of the run takes no focus: the page has just loaded, nothing moved. */
 let shownOnce = false;
 
@@ -91,10 +95,17 @@ export function ScreenFocus({ title = true, children }: { title?: boolean; child
       }
       const back = opener.current;
       opener.current = null;
-      later(() => {
-        if (back?.isConnected) back.focus({ preventScroll: true });
-        else if (title) focusTitle(titleRef.current);
-      });
+      // The screen may still be hidden from the focus while the one above it leaves: try
+      // again over the length of the transition, until the opener has it.
+      const restore = (tries: number) => {
+        if (back?.isConnected) {
+          back.focus({ preventScroll: true });
+          if (document.activeElement !== back && tries > 0) {
+            pending = setTimeout(() => restore(tries - 1), RETRY_MS);
+          }
+        } else if (title) focusTitle(titleRef.current);
+      };
+      later(() => restore(RESTORE_TRIES));
     };
     const left = () => {
       focusedNow.current = false;

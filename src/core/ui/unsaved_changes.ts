@@ -2,6 +2,7 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import { use, useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { onBrowserBack } from './dialog_history';
 import { confirm } from './dialogs';
 import type { Screen } from './screen';
 
@@ -15,34 +16,23 @@ interface BackGuard {
 const guards = new Set<BackGuard>();
 const activeGuard = () => [...guards].find((guard) => guard.active());
 
-let listening = false;
+let returning = false;
 
 /**
- * Takes the browser's back for a screen with unsaved edits. Added once, with the first such
- * screen: after the dialogs' own listener (a back that closes a dialog is theirs), and, as a
- * capturing listener of the window, heard before the router.
+ * The browser's back, for a screen with unsaved edits: the step back is undone (the router,
+ * which would reset to the entry it returns to, never hears of it), then the screen asks.
+ * Heard after the dialogs: a back that closes a dialog is theirs.
  */
-function listenForBack(): void {
-  if (listening) return;
-  listening = true;
-  let returning = false;
-  window.addEventListener(
-    'popstate',
-    (event) => {
-      if (returning) {
-        // The step forward that undid the back: the screen asks now.
-        returning = false;
-        event.stopImmediatePropagation();
-        activeGuard()?.ask();
-        return;
-      }
-      if (!activeGuard()) return;
-      event.stopImmediatePropagation();
-      returning = true;
-      window.history.go(1);
-    },
-    true,
-  );
+function takeBack(): boolean {
+  if (returning) {
+    returning = false;
+    activeGuard()?.ask();
+    return true;
+  }
+  if (!activeGuard()) return false;
+  returning = true;
+  window.history.go(1);
+  return true;
 }
 
 export const UNSAVED_TITLE = 'Modifiche non salvate';
@@ -109,9 +99,10 @@ export function useUnsavedChanges(screen: Screen, dirty: boolean): () => Promise
         }),
     };
     guards.add(guard);
-    listenForBack();
+    const stop = onBrowserBack(takeBack);
     return () => {
       guards.delete(guard);
+      stop();
     };
   }, [navigation, dirty, mayLeave, screen]);
 
