@@ -66,4 +66,4 @@ export {
   UNSAVED_TITLE,
   useUnsavedChanges,
 } from './unsaved_changes';
-export { fieldState, useMissingFields, type FormField, type MissingFields } from './missing_fields';
+export { fieldState } from './missing_fields';
