@@ -154,10 +154,12 @@ test('a wrong password shows the server’s message and keeps the fields', async
   assert.ok(page.url().endsWith('/login'));
   assert.equal(await field(page, 'Email').inputValue(), ANNA.email);
   assert.equal(await field(page, 'Password').inputValue(), 'Sbagliata1');
-  // Enter in the password field does not send the form again.
+  // Enter in the password field sends the form again, once (the same dialog, checked above).
   await field(page, 'Password').press('Enter');
-  await page.waitForTimeout(300);
-  assert.equal(apiCalls.filter((c) => c === 'POST /auth/login').length, 1);
+  const again = page.getByRole('alertdialog', { name: 'Attenzione' });
+  await again.getByRole('button', { name: 'OK' }).click();
+  await again.waitFor({ state: 'detached' });
+  assert.equal(apiCalls.filter((c) => c === 'POST /auth/login').length, 2);
 });
 
 test('password recovery, then login with the new password', async ({ page, server, shot }) => {

@@ -12,6 +12,7 @@ import {
 import { hideBootSplash } from '@/core/platform/boot_splash';
 import { useSession, useSessionController } from '@/core/session/hooks';
 import { brand } from '@/core/theme';
+import { ScreenFocus } from '@/core/ui/screen_focus';
 import { sessionTarget } from './redirect';
 
 type RouteParams = Record<string, string | string[] | undefined>;
@@ -78,7 +79,14 @@ export function ScreenGate({
   useLayoutEffect(() => {
     if (shown) hideBootSplash();
   }, [shown]);
-  if (shown) return <ArgumentProvider argument={argument}>{children}</ArgumentProvider>;
+  if (shown) {
+    return (
+      <ArgumentProvider argument={argument}>
+        {/* The tabs keep the focus on their bar; every other screen puts it on its title. */}
+        <ScreenFocus title={name !== '(tabs)'}>{children}</ScreenFocus>
+      </ArgumentProvider>
+    );
+  }
   return (
     <View
       testID="screen-gate"

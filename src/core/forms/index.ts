@@ -11,6 +11,7 @@ export {
   acceptablePhone,
   meetsPasswordRule,
   nameProblems,
+  personHints,
   personItems,
   phoneProblems,
   validEmail,

@@ -29,6 +29,14 @@ export const personItems = {
   phone: 'Numero di telefono valido',
 } as const;
 
+/** The line under each of those fields once a message has named it. */
+export const personHints = {
+  firstName: 'Scrivi il nome.',
+  lastName: 'Scrivi il cognome.',
+  birthDate: 'Scegli la data di nascita.',
+  phone: 'Servono almeno 8 cifre.',
+} as const;
+
 /** The name items still missing: a name of blanks counts as none. */
 export function nameProblems(firstName: string, lastName: string): string[] {
   const items: string[] = [];

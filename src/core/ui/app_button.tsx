@@ -10,7 +10,9 @@ import {
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { spacing, withAlpha } from '@/core/theme';
+import { AppIcon } from './app_icon';
 import { hidden } from './hidden';
+import type { IconName } from './icon_paths';
 
 export interface AppButtonProps {
   label: string;
@@ -29,6 +31,8 @@ export interface AppButtonProps {
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
+  /** A decorative icon before the label, in the label's colour. */
+  icon?: IconName;
   testID?: string;
 }
 
@@ -56,6 +60,7 @@ export function AppButton({
   style,
   contentStyle,
   labelStyle,
+  icon,
   testID,
 }: AppButtonProps) {
   const { colors } = useTheme();
@@ -89,6 +94,16 @@ export function AppButton({
       {label}
     </Text>
   );
+  if (icon) {
+    content = (
+      <>
+        <View style={styles.icon} {...hidden}>
+          <AppIcon name={icon} size={18} color={ink} />
+        </View>
+        {content}
+      </>
+    );
+  }
   if (busy) {
     content = (
       // A spinner about the label's height; the button's name stays the label.
@@ -146,5 +161,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { textAlign: 'center', marginVertical: spacing.sm, flexShrink: 1 },
+  // Beside the label, which keeps its own margin on the far side.
+  icon: { marginStart: spacing.lg, marginEnd: -spacing.sm },
   busy: { marginVertical: spacing.sm, height: 24, justifyContent: 'center' },
 });

@@ -13,10 +13,12 @@ import { useScreen } from './screen';
  * the focus comes back to a control that looks as it can be pressed; presses still wait for
  * the action to end (docs/decisions.md).
  */
-export function useBusyAction(action: () => Promise<unknown>): {
+export interface BusyAction {
   busy: boolean;
   run: () => Promise<void>;
-} {
+}
+
+export function useBusyAction(action: () => Promise<unknown>): BusyAction {
   const screen = useScreen();
   const [busy, setBusy] = useState(false);
   // Set synchronously, so a second tap in the same frame cannot start the action again.
@@ -40,13 +42,21 @@ export function useBusyAction(action: () => Promise<unknown>): {
 
 export interface BusyButtonProps {
   label: string;
-  /** Handles its own failures (usually through `guarded`); the button only waits for it. */
-  action: () => Promise<unknown>;
+  /**
+   * Handles its own failures (usually through `guarded`); the button only waits for it.
+   * Not needed with a `control`, which holds the action.
+   */
+  action?: () => Promise<unknown>;
   /** A form's main button (the default), or an outlined one among others. */
   mode?: 'contained' | 'outlined';
   /** The outlined label's colour, when not the navy of the theme. */
   textColor?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The form's own run of the action, when the keyboard's send key starts it too: the two
+   * share one busy state, so a press and a key start one request.
+   */
+  control?: BusyAction;
 }
 
 /** A button whose action goes to the server: a spinner instead of the label while it runs. */
@@ -56,13 +66,15 @@ export function BusyButton({
   mode = 'contained',
   textColor,
   style,
+  control,
 }: BusyButtonProps) {
   const screen = useScreen();
   const withTick = useCallback(() => {
     screen.devices.haptics.selection().catch(() => {});
-    return action();
+    return action ? action() : Promise.resolve();
   }, [screen, action]);
-  const { busy, run } = useBusyAction(withTick);
+  const own = useBusyAction(withTick);
+  const { busy, run } = control ?? own;
   const look =
     mode === 'contained'
       ? filledButtonStyle
@@ -76,7 +88,10 @@ export function BusyButton({
       busy={busy}
       // A filled button's spinner is white, as its label is; an outlined one's the label's grey.
       busyColor={mode === 'contained' ? brand.white : undefined}
-      onPress={() => void run()}
+      onPress={() => {
+        if (control && !busy) screen.devices.haptics.selection().catch(() => {});
+        void run();
+      }}
     />
   );
 }

@@ -5,6 +5,7 @@ import { brand, checkBoxStyle, spacing } from '@/core/theme';
 import { minTouch } from './app_button';
 import { AppIcon } from './app_icon';
 import { fieldState } from './missing_fields';
+import { describedBy } from './text_field';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -18,6 +19,8 @@ export interface CheckBoxProps {
   required?: boolean;
   /** A message named it, and it has not changed since. */
   invalid?: boolean;
+  /** The line under the box that says what the form needs of it. */
+  describedBy?: { id: string; text: string };
 }
 
 /**
@@ -25,7 +28,7 @@ export interface CheckBoxProps {
  * reaches screen readers through `aria-checked`, and it is never smaller than a thumb.
  */
 export const CheckBox = forwardRef<View, CheckBoxProps>(function CheckBox(
-  { checked, onChange, label, disabled = false, children, required, invalid },
+  { checked, onChange, label, disabled = false, children, required, invalid, describedBy: error },
   ref,
 ) {
   const toggle = () => onChange(!checked);
@@ -34,6 +37,7 @@ export const CheckBox = forwardRef<View, CheckBoxProps>(function CheckBox(
       ref={ref}
       {...spaceToggles(disabled ? null : toggle)}
       {...fieldState({ required, invalid })}
+      {...(error ? describedBy(error.id, error.text) : null)}
       role="checkbox"
       aria-label={label}
       aria-checked={checked}

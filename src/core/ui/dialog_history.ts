@@ -44,24 +44,44 @@ export function releaseBack(id: number): Promise<void> {
   });
 }
 
+/** Who hears of the user's backs, in the order they asked. */
+const backHandlers: (() => boolean)[] = [];
+
+// One listener, added as the module loads: before the router's, which must not hear of a back
+// that someone here took (the window's listeners of an event run in the order they were added).
+if (web) {
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const own = ownPops[0];
+      if (own) {
+        event.stopImmediatePropagation();
+        own();
+        return;
+      }
+      for (const handler of [...backHandlers]) {
+        if (handler()) {
+          event.stopImmediatePropagation();
+          return;
+        }
+      }
+    },
+    true,
+  );
+}
+
 /**
  * Calls `onBack` for every back of the user; when it returns true (a dialog took it), nobody
- * else hears of it, the router included. Returns the unsubscription.
+ * else hears of it, the router included. The first to ask is asked first. Returns the
+ * unsubscription.
  */
 export function onBrowserBack(onBack: () => boolean): () => void {
   if (!web) return () => {};
-  const listener = (event: PopStateEvent) => {
-    const own = ownPops[0];
-    if (own) {
-      event.stopImmediatePropagation();
-      own();
-      return;
-    }
-    if (onBack()) event.stopImmediatePropagation();
+  backHandlers.push(onBack);
+  return () => {
+    const i = backHandlers.indexOf(onBack);
+    if (i >= 0) backHandlers.splice(i, 1);
   };
-  // Capturing listeners on the window run before the router's own, whenever it subscribed.
-  window.addEventListener('popstate', listener, true);
-  return () => window.removeEventListener('popstate', listener, true);
 }
 
 type Focusable = { focus(): void };

@@ -278,15 +278,17 @@ export async function showMessage(screen: Screen, title: string, message: string
 export interface ConfirmOptions {
   /** The confirming button in the error red, for actions that cannot be undone. */
   danger?: boolean;
+  /** The button that keeps things as they are, when "Annulla" would not say it. */
+  cancelLabel?: string;
 }
 
-/** A question with "Annulla" and a confirming button; true only for the confirming button. */
+/** A question with "Annulla" (or `cancelLabel`) and a confirming button; true only for the confirming button. */
 export async function confirm(
   screen: Screen,
   title: string,
   message: string,
   confirmLabel: string,
-  { danger = false }: ConfirmOptions = {},
+  { danger = false, cancelLabel = 'Annulla' }: ConfirmOptions = {},
 ): Promise<boolean> {
   if (!screen.mounted) return false;
   return dialogStackOf(screen).push<boolean>(
@@ -294,7 +296,7 @@ export async function confirm(
       <DialogFrame title={title} onDismiss={() => close(false)}>
         <ConfirmBody message={message} />
         <View style={styles.actions}>
-          <AppButton label="Annulla" compact onPress={() => close(false)} />
+          <AppButton label={cancelLabel} compact onPress={() => close(false)} />
           <AppButton
             label={confirmLabel}
             mode="contained"

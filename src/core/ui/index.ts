@@ -16,8 +16,15 @@ export { AppSwitch, SwitchGlyph, type AppSwitchProps } from './app_switch';
 export { AuthScaffold, goBackOrLogin, type AuthScaffoldProps } from './auth_scaffold';
 export { BalancePanel } from './balance_panel';
 export { BrandHeader } from './brand_header';
-export { BusyButton, useBusyAction, type BusyButtonProps } from './busy_button';
+export { BusyButton, useBusyAction, type BusyAction, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
+export {
+  textFieldProps,
+  useCheckedForm,
+  type CheckedForm,
+  type CheckedFormOptions,
+  type ItemField,
+} from './checked_form';
 export { pickDate, preloadDatePicker, type DatePick } from './date_dialog';
 export { AppIcon, type AppIconProps } from './app_icon';
 export { IconAction, type IconActionProps } from './icon_action';
@@ -44,7 +51,8 @@ export { PasswordField, type PasswordFieldProps, type PasswordHint } from './pas
 export { RemoteImage, type RemoteImageProps } from './remote_image';
 export { useScreen, type Screen } from './screen';
 export { Snackbar, SNACKBAR_MS } from './snackbar';
-export { TextField, type TextFieldProps } from './text_field';
+export { focusTitle, resetScreenFocus, ScreenFocus, useTitleRef } from './screen_focus';
+export { describedBy, FieldError, TextField, useErrorId, type TextFieldProps } from './text_field';
 export {
   DataList,
   DataPage,
@@ -54,4 +62,11 @@ export {
   type EmptyContent,
 } from './data_view';
 export { pointsText } from './points';
-export { fieldState, useMissingFields, type FormField, type MissingFields } from './missing_fields';
+export {
+  LEAVE_LABEL,
+  STAY_LABEL,
+  UNSAVED_TEXT,
+  UNSAVED_TITLE,
+  useUnsavedChanges,
+} from './unsaved_changes';
+export { fieldState } from './missing_fields';

@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { back as goBack } from '@/core/navigation';
-import { appBarTheme, brand } from '@/core/theme';
+import { appBarTheme, brand, buildTheme } from '@/core/theme';
 import { minTouch } from './app_button';
 import { decorative } from './decorative';
+import { screenTitle } from './headings';
+import { useTitleRef } from './screen_focus';
 import { RefreshAction, TitleBarRefresh } from './web_refresh';
+
+const titleFont = buildTheme().fonts.titleLarge;
 
 const backIcon = decorative('arrow-left');
 
@@ -20,6 +24,7 @@ export interface PageFrameProps {
 
 /** A page with the app's white, centred app bar. */
 export function PageFrame({ title, back, actions, children }: PageFrameProps) {
+  const titleRef = useTitleRef();
   return (
     // The data screen inside offers its web refresh to the title bar.
     <TitleBarRefresh>
@@ -43,9 +48,18 @@ export function PageFrame({ title, back, actions, children }: PageFrameProps) {
                 />
               ) : null}
               <Appbar.Content
-                title={title}
-                color={appBarTheme.foreground}
-                titleStyle={styles.title}
+                title={
+                  // The platform's own text, so that the screen can move the focus to it.
+                  <Text
+                    ref={titleRef}
+                    {...screenTitle}
+                    // A long title on a narrow phone takes a second line rather than an ellipsis.
+                    numberOfLines={2}
+                    style={[titleFont, { color: appBarTheme.foreground }, styles.title]}
+                  >
+                    {title}
+                  </Text>
+                }
               />
               {refresh ? <RefreshAction {...refresh} /> : null}
               {actions}

@@ -12,7 +12,15 @@ export type PasswordHint = 'password' | 'newPassword';
 
 export type PasswordFieldProps = Pick<
   TextFieldProps,
-  'value' | 'onChangeText' | 'ref' | 'next' | 'returnKeyType' | 'invalid'
+  | 'value'
+  | 'onChangeText'
+  | 'onBlur'
+  | 'onSubmitEditing'
+  | 'ref'
+  | 'next'
+  | 'returnKeyType'
+  | 'invalid'
+  | 'error'
 > & {
   label: string;
   autofill: PasswordHint;

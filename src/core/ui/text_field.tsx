@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -11,6 +12,7 @@ import {
   Animated,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type StyleProp,
@@ -46,6 +48,11 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
   inputStyle?: StyleProp<TextStyle>;
   /** A message named it, and it has not changed since: read as invalid, framed in red. */
   invalid?: boolean;
+  /**
+   * What is wrong with the text, on a line under the field: the field reads as invalid and
+   * screen readers tie the line to it.
+   */
+  error?: string;
 };
 
 /**
@@ -86,8 +93,11 @@ export function TextField({
   onFocus,
   onBlur,
   invalid = false,
+  error,
   ...rest
 }: TextFieldProps) {
+  const errorId = useErrorId();
+  const wrong = invalid || Boolean(error);
   const [focused, setFocused] = useState(false);
   const floated = focused || Boolean(value);
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
@@ -116,12 +126,13 @@ export function TextField({
   const tone = disabled ? theme.colors.onSurfaceVariant : theme.colors.onSurface;
   return (
     <View style={[styles.field, style]}>
-      <View style={[styles.frame, invalid && styles.invalid, focused && styles.focused]} />
+      <View style={[styles.frame, wrong && styles.invalid, focused && styles.focused]} />
       <TextInput
         {...chain}
         {...keepFocus}
         {...rest}
-        {...fieldState({ invalid })}
+        {...fieldState({ invalid: wrong })}
+        {...(error ? describedBy(errorId, error) : null)}
         value={value}
         editable={editable && !disabled}
         aria-disabled={disabled || undefined}
@@ -159,7 +170,31 @@ export function TextField({
         </Animated.View>
       ) : null}
       {right ? <View style={styles.right}>{right}</View> : null}
+      {error ? <FieldError id={errorId} text={error} /> : null}
     </View>
+  );
+}
+
+/**
+ * How a field names its error line for screen readers: the web describes the input by the
+ * line; Android has no such link, so the input's hint carries the text, and the line is
+ * announced as it appears.
+ */
+export function describedBy(id: string, text: string): object {
+  return Platform.OS === 'web' ? { 'aria-describedby': id } : { accessibilityHint: text };
+}
+
+/** An id for a field's error line, usable as a DOM id. */
+export function useErrorId(): string {
+  return `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+}
+
+/** The line under a field that says what is wrong with it. */
+export function FieldError({ id, text }: { id: string; text: string }) {
+  return (
+    <Text nativeID={id} accessibilityLiveRegion="polite" style={styles.error}>
+      {text}
+    </Text>
   );
 }
 
@@ -229,6 +264,14 @@ const styles = StyleSheet.create({
     fontFamily: font.fontFamily,
     fontSize: font.fontSize,
     letterSpacing: font.letterSpacing,
+  },
+  error: {
+    color: brand.errorRed,
+    fontFamily: theme.fonts.bodySmall.fontFamily,
+    fontSize: theme.fonts.bodySmall.fontSize,
+    lineHeight: theme.fonts.bodySmall.lineHeight,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.lg,
   },
   right: {
     position: 'absolute',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api';
+import type { SessionController } from '@/core/session';
 import { genericFailureMessage } from '@/core/ui';
 import { back, go, push } from '@/core/navigation';
 
@@ -36,6 +37,20 @@ const failures: [string, Error, string][] = [
 
 beforeEach(() => jest.clearAllMocks());
 
+/** The fields among `labels` that read as invalid, each with the text that describes it. */
+function invalidFields(labels: string[]): [string, string | undefined][] {
+  return labels
+    .map((label) => screen.getByLabelText(label))
+    .filter((field) => field.props['aria-invalid'] === true)
+    .map((field) => [field.props.accessibilityLabel, field.props.accessibilityHint]);
+}
+
+/** Types into a field and lets the form check it again. */
+async function typeAndCheck(label: string, text: string): Promise<void> {
+  type(label, text);
+  await act(async () => {});
+}
+
 describe('LoginPage', () => {
   async function setUp() {
     const controller = await startedController();
@@ -53,20 +68,25 @@ describe('LoginPage', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('marks the fields the message named as invalid until each changes', async () => {
+  it('after the message, each wrong field says why under it, until the member corrects it', async () => {
     await setUp();
     type('Email', 'anna@example');
     await press('ACCEDI');
+    // Nothing under the fields while the message is read.
+    expect(screen.queryByText('Inserisci un’email valida.')).toBeNull();
     await closeMessage();
-    const invalid = () =>
-      ['Email', 'Password'].filter(
-        (label) => screen.getByLabelText(label).props['aria-invalid'] === true,
-      );
-    expect(invalid()).toEqual(['Email', 'Password']);
-    type('Email', 'anna@example.com');
-    expect(invalid()).toEqual(['Password']);
-    type('Password', 'x');
-    expect(invalid()).toEqual([]);
+    expect(invalidFields(['Email', 'Password'])).toEqual([
+      ['Email', 'Inserisci un’email valida.'],
+      ['Password', 'Inserisci la password.'],
+    ]);
+    expect(screen.getByText('Inserisci la password.')).toBeOnTheScreen();
+    // Still no address: the line stays; a valid one takes it away.
+    await typeAndCheck('Email', 'anna@example.');
+    expect(invalidFields(['Email'])).toEqual([['Email', 'Inserisci un’email valida.']]);
+    await typeAndCheck('Email', 'anna@example.com');
+    expect(invalidFields(['Email', 'Password'])).toEqual([['Password', 'Inserisci la password.']]);
+    await typeAndCheck('Password', 'x');
+    expect(invalidFields(['Email', 'Password'])).toEqual([]);
   });
 
   it('sends the e-mail as typed (the operation trims it) and a password of spaces unchanged', async () => {
@@ -118,16 +138,22 @@ describe('LoginPage', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
-  it('does not submit from the keyboard action key, which goes from e-mail to password', async () => {
+  it('the keyboard goes from e-mail to password, and its send key there signs in once', async () => {
     const { login } = await setUp();
+    const answer = deferred<never>();
+    login.mockReturnValue(answer.promise);
     expect(screen.getByLabelText('Email')).toHaveProp('returnKeyType', 'next');
-    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'done');
+    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'go');
     type('Email', 'anna@example.com');
-    type('Password', 'segreta');
-    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     fireEvent(screen.getByLabelText('Email'), 'submitEditing');
     await act(async () => {});
     expect(login).not.toHaveBeenCalled();
+    type('Password', 'segreta');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await press('ACCEDI');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith('anna@example.com', 'segreta');
   });
 
   it('asks for e-mail and saved-password autofill with an e-mail keyboard', async () => {
@@ -320,5 +346,78 @@ describe('ForgotPasswordPage', () => {
     expect(forgot).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Codice')).toHaveDisplayValue('111');
     expect(screen.getByLabelText('Nuova password')).toHaveDisplayValue('Nuova2025');
+  });
+});
+
+describe('the send key of the last field', () => {
+  // Each form's last field sends it, as its button does; pressed again while the request runs,
+  // it sends nothing more. The fields before it lead there.
+  const forms: {
+    name: string;
+    render: (controller: SessionController) => void;
+    operation: 'register' | 'resetPassword';
+    fill: () => Promise<void>;
+    chain: string[];
+    sent: unknown[];
+  }[] = [
+    {
+      name: 'registration',
+      render: (controller) => renderPage(<RegisterPage />, controller),
+      operation: 'register',
+      fill: async () => {
+        type('Email', 'nuova@example.com');
+        type('Password', 'Corsa2025');
+      },
+      chain: ['Email', 'Password'],
+      sent: ['nuova@example.com', 'Corsa2025'],
+    },
+    {
+      name: 'new password',
+      render: (controller) => renderPage(<ForgotPasswordPage />, controller),
+      operation: 'resetPassword',
+      fill: async () => {
+        type('Email del tuo account', 'anna@example.com');
+        fireEvent(screen.getByLabelText('Email del tuo account'), 'submitEditing');
+        await act(async () => {});
+        type('Codice', '123456');
+        type('Nuova password', 'Corsa2025');
+      },
+      chain: ['Codice', 'Nuova password'],
+      sent: ['anna@example.com', '123456', 'Corsa2025'],
+    },
+  ];
+
+  it.each(forms)('$name', async ({ render, operation, fill, chain, sent }) => {
+    const controller = await startedController();
+    jest.spyOn(controller, 'forgotPassword').mockResolvedValue({ ok: true });
+    const answer = deferred<never>();
+    const send = jest.spyOn(controller, operation).mockReturnValue(answer.promise);
+    render(controller);
+    await fill();
+    const [first, last] = chain;
+    expect(screen.getByLabelText(first)).toHaveProp('returnKeyType', 'next');
+    expect(screen.getByLabelText(last)).toHaveProp('returnKeyType', 'go');
+    fireEvent(screen.getByLabelText(first), 'submitEditing');
+    await act(async () => {});
+    expect(send).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText(last), 'submitEditing');
+    fireEvent(screen.getByLabelText(last), 'submitEditing');
+    await act(async () => {});
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith(...sent);
+  });
+
+  it('the recovery e-mail asks for the code once', async () => {
+    const controller = await startedController();
+    const answer = deferred<never>();
+    const forgot = jest.spyOn(controller, 'forgotPassword').mockReturnValue(answer.promise);
+    renderPage(<ForgotPasswordPage />, controller);
+    type('Email del tuo account', 'anna@example.com');
+    const email = screen.getByLabelText('Email del tuo account');
+    expect(email).toHaveProp('returnKeyType', 'send');
+    fireEvent(email, 'submitEditing');
+    fireEvent(email, 'submitEditing');
+    await press('INVIAMI IL CODICE');
+    expect(forgot).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,6 +19,16 @@ export const formItems = {
   privacy: 'presa visione dell’Informativa Privacy',
 } as const;
 
+/** The line under a field that a message named, saying what it still needs. */
+export const fieldHints = {
+  email: 'Inserisci un’email valida.',
+  password: 'Inserisci la password.',
+  newPassword: 'Servono almeno 8 caratteri, con lettere e numeri.',
+  code: 'Il codice ha 6 cifre.',
+  terms: 'Per creare la tessera servono i Termini accettati.',
+  privacy: 'Per creare la tessera serve aver letto l’Informativa.',
+} as const;
+
 /** Login: "Compila: …". A password of spaces is still a password: it is not trimmed. */
 export function loginProblems(email: string, password: string): string[] {
   const items: string[] = [];

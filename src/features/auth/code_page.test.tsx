@@ -115,6 +115,19 @@ describe('CodePage verification', () => {
     expect(openDialogs()).toEqual([]);
   });
 
+  it('the keyboard’s send key verifies, once however often it is pressed', async () => {
+    const { verifyLogin } = await setUp(LOGIN);
+    verifyLogin.mockReturnValue(new Promise(() => {}));
+    const code = screen.getByLabelText('Codice');
+    expect(code).toHaveProp('returnKeyType', 'go');
+    type('Codice', '123456');
+    fireEvent(code, 'submitEditing');
+    fireEvent(code, 'submitEditing');
+    await press('VERIFICA');
+    expect(verifyLogin).toHaveBeenCalledTimes(1);
+    expect(verifyLogin).toHaveBeenCalledWith('LT-9', '123456');
+  });
+
   it('login without a ticket sends the empty text', async () => {
     const { verifyLogin } = await setUp({ purpose: 'login', email: 'paolo@example.com' });
     verifyLogin.mockResolvedValue();

@@ -11,6 +11,7 @@ import {
   guarded,
   reportFailure,
   showMessage,
+  useBusyAction,
   useScreen,
 } from '@/core/ui';
 import { go, replace, useNavigationArgument } from '@/core/navigation';
@@ -81,7 +82,7 @@ export function CodePage({ args }: { args: CodeArgs }) {
   };
 
   // Not guarded: after the message, an expired login or registration starts over.
-  const verify = async () => {
+  const verify = useBusyAction(async () => {
     const typed = code.trim();
     if (typed.length !== 6) {
       await showMessage(screen, 'Codice', 'Inserisci il codice di 6 cifre arrivato per email.');
@@ -101,7 +102,7 @@ export function CodePage({ args }: { args: CodeArgs }) {
       if (code === 'login_expired') go('/login');
       else if (code === 'registration_expired') go('/register');
     }
-  };
+  });
 
   const intro =
     args.purpose === 'login'
@@ -116,8 +117,14 @@ export function CodePage({ args }: { args: CodeArgs }) {
       <Text variant="titleMedium" style={styles.email}>
         {args.email}
       </Text>
-      <BigCodeField value={code} onChangeText={setCode} returnKeyType="done" />
-      <BusyButton label="VERIFICA" action={verify} />
+      <BigCodeField
+        value={code}
+        onChangeText={setCode}
+        // The keyboard's send key verifies, as "VERIFICA" does.
+        returnKeyType="go"
+        onSubmitEditing={() => void verify.run()}
+      />
+      <BusyButton label="VERIFICA" control={verify} />
       <AppButton
         label={secondsLeft > 0 ? `Invia di nuovo tra ${secondsLeft} s` : 'Invia di nuovo il codice'}
         disabled={secondsLeft > 0}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { StatusBar } from 'react-native';
 import type { Calendar } from 'react-native-paper-dates';
@@ -129,6 +129,35 @@ describe('CompleteProfilePage validation', () => {
       'Per continuare serve: Cognome, Data di nascita, Numero di telefono valido e accettazione dei Termini e Condizioni.',
     );
     expect(completeRegistration).not.toHaveBeenCalled();
+  });
+
+  it('after the message the birth date and the consents say why under them, until done', async () => {
+    await setUp({ ticket: 'RT' });
+    type('Nome', 'Marta');
+    type('Cognome', 'Neri');
+    await press('FATTO!');
+    await closeMessage();
+    const reasons = {
+      birthDate: 'Scegli la data di nascita.',
+      terms: 'Per creare la tessera servono i Termini accettati.',
+      privacy: 'Per creare la tessera serve aver letto l’Informativa.',
+    };
+    for (const reason of Object.values(reasons)) expect(screen.getByText(reason)).toBeOnTheScreen();
+    // Each control is described by its line (TalkBack reads the hint with the control).
+    expect(dateField()).toHaveProp('accessibilityHint', reasons.birthDate);
+    expect(checkbox(TERMS)).toHaveProp('accessibilityHint', reasons.terms);
+    expect(checkbox(TERMS)).toHaveProp('aria-invalid', true);
+    expect(screen.queryByText('Scrivi il nome.')).toBeNull();
+
+    fireEvent.press(checkbox(TERMS));
+    await act(async () => {});
+    expect(screen.queryByText(reasons.terms)).toBeNull();
+    expect(checkbox(TERMS)).not.toHaveProp('aria-invalid', true);
+    await pick(new Date(1995, 2, 4));
+    await act(async () => {});
+    expect(screen.queryByText(reasons.birthDate)).toBeNull();
+    // Untouched, the privacy still says what it needs.
+    expect(screen.getByText(reasons.privacy)).toBeOnTheScreen();
   });
 });
 
@@ -271,6 +300,34 @@ describe('CompleteProfilePage for a signed-in member', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     expect(openDialogs()).toEqual([]);
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('"Esci" with something typed asks first: "Resta" keeps it, "Esci senza salvare" signs out', async () => {
+    const { logout } = await setUp({ member: MEMBER });
+    type('Nome', 'Sarah');
+    await act(async () => {});
+    await press('Esci');
+    const [question] = openDialogs();
+    expect(within(question).getByText('Modifiche non salvate')).toBeOnTheScreen();
+    fireEvent.press(within(question).getByRole('button', { name: 'Resta' }));
+    await act(async () => {});
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Nome')).toHaveDisplayValue('Sarah');
+
+    await press('Esci');
+    fireEvent.press(within(openDialogs()[0]).getByRole('button', { name: 'Esci senza salvare' }));
+    await act(async () => {});
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('typed back to what it was, there is nothing to lose', async () => {
+    const { logout } = await setUp({ member: MEMBER });
+    type('Nome', 'Sarah');
+    type('Nome', 'Sara');
+    await act(async () => {});
+    await press('Esci');
+    expect(openDialogs()).toEqual([]);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });
 

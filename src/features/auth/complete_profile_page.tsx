@@ -1,12 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useEffect, useState, type Ref } from 'react';
+import { Controller } from 'react-hook-form';
+import { Text as PlainText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   birthDateBounds,
   parseBirthDate,
+  personHints,
   personItems,
   pickerStart,
   sentDate,
@@ -21,20 +23,26 @@ import {
   BusyButton,
   CheckBox,
   AppIcon,
+  describedBy,
+  FieldError,
   minTouch,
   openPage,
   pickDate,
   preloadDatePicker,
   reportFailure,
   fieldState,
-  useMissingFields,
   TextField,
+  useBusyAction,
+  useCheckedForm,
   useScreen,
+  useErrorId,
+  useTitleRef,
+  useUnsavedChanges,
   sectionHeading,
 } from '@/core/ui';
 import { go, useNavigationArgument } from '@/core/navigation';
 
-import { formItems, profileProblems } from './checks';
+import { fieldHints, formItems, profileProblems, type ProfileForm } from './checks';
 import { autofill } from './fields';
 
 const isTicket = (value: unknown): value is string => typeof value === 'string';
@@ -54,32 +62,40 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   const config = useConfig().data;
   const minAge = config?.minAge ?? DEFAULT_MIN_AGE;
   const insets = useSafeAreaInsets();
+  const titleRef = useTitleRef();
 
   // The member on file fills the form once; later changes of the record do not refill it.
   const me = useMe();
-  const [firstName, setFirstName] = useState(() => me?.firstName ?? '');
-  const [lastName, setLastName] = useState(() => me?.lastName ?? '');
-  const [phone, setPhone] = useState(() => me?.phone ?? '');
-  const [birthDate, setBirthDate] = useState(() => parseBirthDate(me?.birthDate));
+  const [initial] = useState<ProfileValues>(() => ({
+    firstName: me?.firstName ?? '',
+    lastName: me?.lastName ?? '',
+    phone: me?.phone ?? '',
+    birthDate: parseBirthDate(me?.birthDate),
+    termsAccepted: false,
+    privacyAcknowledged: false,
+    marketing: me?.marketingOptin ?? false,
+  }));
   // A birth date the shop already holds can only be corrected in the shop.
-  const [birthDateLocked] = useState(() => parseBirthDate(me?.birthDate) !== undefined);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [privacyAcknowledged, setPrivacyAcknowledged] = useState(false);
-  const [marketing, setMarketing] = useState(() => me?.marketingOptin ?? false);
-  const firstNameField = useRef<TextInput>(null);
-  const lastNameField = useRef<TextInput>(null);
-  const phoneField = useRef<TextInput>(null);
-  const birthDateField = useRef<View>(null);
-  const termsBox = useRef<View>(null);
-  const privacyBox = useRef<View>(null);
-  const missingFields = useMissingFields({
-    firstName: { items: personItems.firstName, value: firstName, ref: firstNameField },
-    lastName: { items: personItems.lastName, value: lastName, ref: lastNameField },
-    birthDate: { items: personItems.birthDate, value: birthDate, ref: birthDateField },
-    phone: { items: personItems.phone, value: phone, ref: phoneField },
-    terms: { items: formItems.terms, value: termsAccepted, ref: termsBox },
-    privacy: { items: formItems.privacy, value: privacyAcknowledged, ref: privacyBox },
+  const birthDateLocked = initial.birthDate !== undefined;
+  const { form, submit, focusOf, bind } = useCheckedForm<ProfileValues>({
+    defaultValues: initial,
+    check: profileProblems,
+    fields: {
+      [personItems.firstName]: { name: 'firstName', hint: personHints.firstName },
+      [personItems.lastName]: { name: 'lastName', hint: personHints.lastName },
+      [personItems.birthDate]: { name: 'birthDate', hint: personHints.birthDate },
+      [personItems.phone]: { name: 'phone', hint: personHints.phone },
+      [formItems.terms]: { name: 'termsAccepted', hint: fieldHints.terms },
+      [formItems.privacy]: { name: 'privacyAcknowledged', hint: fieldHints.privacy },
+    },
+    prefix: 'Per continuare serve: ',
   });
+  // A signed-in member may leave (sign out) with what was typed; the registration flow's
+  // back returns to the registration, where nothing typed here is needed.
+  const mayLeave = useUnsavedChanges(
+    screen,
+    registrationTicket === undefined && form.formState.isDirty,
+  );
 
   // The calendar loads while the form is filled in, ready when the date is tapped; if it
   // fails now, the tap tries again.
@@ -92,26 +108,23 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
     const bounds = birthDateBounds(today, minAge);
     const picked = await pickDate(screen, {
       label: `Data di nascita (almeno ${minAge} anni)`,
-      initial: pickerStart(birthDate, today, bounds),
+      initial: pickerStart(form.getValues('birthDate'), today, bounds),
       first: bounds.first,
       last: bounds.last,
     });
-    if (picked && screen.mounted) setBirthDate(picked);
+    if (picked && screen.mounted) {
+      form.setValue('birthDate', picked, {
+        shouldDirty: true,
+        // A picked date is never missing: its line, if any, goes at once.
+        shouldValidate: true,
+      });
+    }
   };
 
-  const submit = async () => {
-    const missing = profileProblems({
-      firstName,
-      lastName,
-      birthDate,
-      phone,
-      termsAccepted,
-      privacyAcknowledged,
-    });
-    if ((await missingFields.report(screen, 'Per continuare serve: ', missing)) || !birthDate) {
-      return;
-    }
-
+  const complete = async (values: ProfileValues) => {
+    const { firstName, lastName, birthDate, phone, termsAccepted, privacyAcknowledged } = values;
+    // The check has passed: there is a date.
+    if (!birthDate) return;
     const profile: ProfileData = {
       firstName,
       lastName,
@@ -119,7 +132,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
       phone,
       acceptTerms: termsAccepted,
       acceptPrivacy: privacyAcknowledged,
-      marketing,
+      marketing: values.marketing,
     };
     try {
       if (registrationTicket === undefined) {
@@ -133,6 +146,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
       if ((await reportFailure(screen, error)) === 'registration_expired') go('/register');
     }
   };
+  const send = useBusyAction(() => submit(screen, complete));
 
   const signOut =
     registrationTicket === undefined ? (
@@ -140,7 +154,9 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
         label="Esci"
         compact
         textColor={appBarTheme.foreground}
-        onPress={() => session.logout()}
+        onPress={async () => {
+          if (await mayLeave()) await session.logout();
+        }}
       />
     ) : undefined;
 
@@ -157,9 +173,9 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
         >
           <Appbar.Content
             title={
-              <Text role="heading" numberOfLines={2} style={styles.title}>
+              <PlainText ref={titleRef} role="heading" numberOfLines={2} style={styles.title}>
                 Ancora un’ultima cosa… ci siamo!
-              </Text>
+              </PlainText>
             }
           />
           {signOut}
@@ -173,36 +189,48 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
           <Text variant="bodyMedium" style={styles.grey}>
             Questi dati servono per la tua tessera e per i premi del compleanno.
           </Text>
-          <TextField
-            label="Nome"
-            value={firstName}
-            onChangeText={setFirstName}
-            ref={firstNameField}
-            invalid={missingFields.invalid('firstName')}
-            autoCapitalize="words"
-            autoComplete={autofill.givenName}
-            textContentType="givenName"
-            next={lastNameField}
+          <Controller
+            control={form.control}
+            name="firstName"
+            render={(field) => (
+              <TextField
+                label="Nome"
+                {...bind(field)}
+                autoCapitalize="words"
+                autoComplete={autofill.givenName}
+                textContentType="givenName"
+                next={focusOf('lastName')}
+              />
+            )}
           />
-          <TextField
-            label="Cognome"
-            value={lastName}
-            onChangeText={setLastName}
-            autoCapitalize="words"
-            autoComplete={autofill.familyName}
-            textContentType="familyName"
-            ref={lastNameField}
-            invalid={missingFields.invalid('lastName')}
-            // The birth date is picked, not typed: the keyboard goes on to the phone.
-            next={phoneField}
+          <Controller
+            control={form.control}
+            name="lastName"
+            render={(field) => (
+              <TextField
+                label="Cognome"
+                {...bind(field)}
+                autoCapitalize="words"
+                autoComplete={autofill.familyName}
+                textContentType="familyName"
+                // The birth date is picked, not typed: the keyboard goes on to the phone.
+                next={focusOf('phone')}
+              />
+            )}
           />
           <View>
-            <BirthDateBox
-              ref={birthDateField}
-              invalid={missingFields.invalid('birthDate')}
-              value={birthDate ? shownDate(birthDate) : ''}
-              locked={birthDateLocked}
-              onPress={chooseBirthDate}
+            <Controller
+              control={form.control}
+              name="birthDate"
+              render={({ field, fieldState }) => (
+                <BirthDateBox
+                  ref={field.ref}
+                  error={fieldState.error?.message}
+                  value={field.value ? shownDate(field.value) : ''}
+                  locked={birthDateLocked}
+                  onPress={chooseBirthDate}
+                />
+              )}
             />
             <HelperText type="info" style={styles.support}>
               {birthDateLocked
@@ -211,17 +239,21 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
             </HelperText>
           </View>
           <View>
-            <TextField
-              label="Numero di telefono (facoltativo)"
-              value={phone}
-              onChangeText={setPhone}
-              inputMode="tel"
-              keyboardType="phone-pad"
-              autoComplete={autofill.telephoneNumber}
-              textContentType="telephoneNumber"
-              ref={phoneField}
-              invalid={missingFields.invalid('phone')}
-              returnKeyType="done"
+            <Controller
+              control={form.control}
+              name="phone"
+              render={(field) => (
+                <TextField
+                  label="Numero di telefono (facoltativo)"
+                  {...bind(field)}
+                  inputMode="tel"
+                  keyboardType="phone-pad"
+                  autoComplete={autofill.telephoneNumber}
+                  textContentType="telephoneNumber"
+                  // The consents are ticked, not typed: the keyboard is done here.
+                  returnKeyType="done"
+                />
+              )}
             />
             <HelperText type="info" numberOfLines={2} style={styles.support}>
               Serve in cassa per ritrovarti se non hai l’app sottomano.
@@ -230,32 +262,50 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
           <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
             Termini e Privacy
           </Text>
-          <ConsentTile
-            ref={termsBox}
-            required
-            invalid={missingFields.invalid('terms')}
-            checked={termsAccepted}
-            onChange={setTermsAccepted}
-            text="Ho letto e accetto i Termini e Condizioni della Fidelity Card (obbligatorio)."
-            linkLabel={config?.terms ? 'Leggi i Termini' : undefined}
-            onLink={() => openPage(screen, config?.terms)}
+          <Controller
+            control={form.control}
+            name="termsAccepted"
+            render={({ field, fieldState }) => (
+              <ConsentTile
+                ref={field.ref}
+                required
+                error={fieldState.error?.message}
+                checked={field.value}
+                onChange={field.onChange}
+                text="Ho letto e accetto i Termini e Condizioni della Fidelity Card (obbligatorio)."
+                linkLabel={config?.terms ? 'Leggi i Termini' : undefined}
+                onLink={() => openPage(screen, config?.terms)}
+              />
+            )}
           />
-          <ConsentTile
-            ref={privacyBox}
-            required
-            invalid={missingFields.invalid('privacy')}
-            checked={privacyAcknowledged}
-            onChange={setPrivacyAcknowledged}
-            text="Ho letto l’Informativa Privacy (obbligatorio)."
-            linkLabel={config?.privacy ? 'Leggi l’Informativa' : undefined}
-            onLink={() => openPage(screen, config?.privacy)}
+          <Controller
+            control={form.control}
+            name="privacyAcknowledged"
+            render={({ field, fieldState }) => (
+              <ConsentTile
+                ref={field.ref}
+                required
+                error={fieldState.error?.message}
+                checked={field.value}
+                onChange={field.onChange}
+                text="Ho letto l’Informativa Privacy (obbligatorio)."
+                linkLabel={config?.privacy ? 'Leggi l’Informativa' : undefined}
+                onLink={() => openPage(screen, config?.privacy)}
+              />
+            )}
           />
-          <ConsentTile
-            checked={marketing}
-            onChange={setMarketing}
-            text="Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo)."
+          <Controller
+            control={form.control}
+            name="marketing"
+            render={({ field }) => (
+              <ConsentTile
+                checked={field.value}
+                onChange={field.onChange}
+                text="Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo)."
+              />
+            )}
           />
-          <BusyButton label="FATTO!" action={submit} />
+          <BusyButton label="FATTO!" control={send} />
         </ScrollView>
       </View>
     </View>
@@ -266,7 +316,8 @@ interface ConsentTileProps {
   ref?: Ref<View>;
   /** The form cannot go without it: its text says "(obbligatorio)". */
   required?: boolean;
-  invalid?: boolean;
+  /** What the form still needs of it, on a line under the row. */
+  error?: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
   text: string;
@@ -281,19 +332,21 @@ interface ConsentTileProps {
 function ConsentTile({
   ref,
   required,
-  invalid,
+  error,
   checked,
   onChange,
   text,
   linkLabel,
   onLink,
 }: ConsentTileProps) {
+  const errorId = useErrorId();
   return (
     <View>
       <CheckBox
         ref={ref}
         required={required}
-        invalid={invalid}
+        invalid={Boolean(error)}
+        describedBy={error ? { id: errorId, text: error } : undefined}
         checked={checked}
         onChange={onChange}
         label={text}
@@ -302,6 +355,7 @@ function ConsentTile({
           {text}
         </Text>
       </CheckBox>
+      {error ? <FieldError id={errorId} text={error} /> : null}
       {linkLabel && onLink ? (
         <AppButton label={linkLabel} compact onPress={onLink} style={styles.link} />
       ) : null}
@@ -315,41 +369,50 @@ function ConsentTile({
  */
 function BirthDateBox({
   ref,
-  invalid,
+  error,
   value,
   locked,
   onPress,
 }: {
   ref?: Ref<View>;
-  invalid: boolean;
+  error: string | undefined;
   value: string;
   locked: boolean;
   onPress: () => void;
 }) {
+  const invalid = Boolean(error);
+  const errorId = useErrorId();
   return (
-    <Pressable
-      ref={ref}
-      role="button"
-      {...fieldState({ invalid })}
-      aria-disabled={locked}
-      disabled={locked}
-      onPress={onPress}
-      style={[styles.dateBox, invalid && styles.invalid]}
-    >
-      <View style={styles.dateText}>
-        <Text variant={value ? 'bodySmall' : 'bodyLarge'} style={styles.dateLabel}>
-          Data di nascita
-        </Text>
-        {value ? (
-          <Text variant="bodyLarge" style={styles.dateValue}>
-            {value}
+    <>
+      <Pressable
+        ref={ref}
+        role="button"
+        {...fieldState({ invalid })}
+        {...(error ? describedBy(errorId, error) : null)}
+        aria-disabled={locked}
+        disabled={locked}
+        onPress={onPress}
+        style={[styles.dateBox, invalid && styles.invalid]}
+      >
+        <View style={styles.dateText}>
+          <Text variant={value ? 'bodySmall' : 'bodyLarge'} style={styles.dateLabel}>
+            Data di nascita
           </Text>
-        ) : null}
-      </View>
-      <AppIcon name="calendar-month-outline" size={24} color={brand.textGrey} />
-    </Pressable>
+          {value ? (
+            <Text variant="bodyLarge" style={styles.dateValue}>
+              {value}
+            </Text>
+          ) : null}
+        </View>
+        <AppIcon name="calendar-month-outline" size={24} color={brand.textGrey} />
+      </Pressable>
+      {error ? <FieldError id={errorId} text={error} /> : null}
+    </>
   );
 }
+
+/** Values of the form: the checked items, and the optional marketing consent. */
+type ProfileValues = ProfileForm & { marketing: boolean };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },

@@ -17,7 +17,10 @@ export const autofill = {
 } as const satisfies Record<string, TextFieldProps['autoComplete']>;
 
 /** What a form passes so that the keyboard's action key walks from field to field. */
-type ChainProps = Pick<TextFieldProps, 'ref' | 'next' | 'returnKeyType' | 'invalid'>;
+type ChainProps = Pick<
+  TextFieldProps,
+  'ref' | 'next' | 'returnKeyType' | 'invalid' | 'error' | 'onBlur' | 'onSubmitEditing'
+>;
 
 type EmailFieldProps = Pick<TextFieldProps, 'value' | 'onChangeText' | 'disabled'> &
   ChainProps & {

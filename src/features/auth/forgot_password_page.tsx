@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { Controller } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
@@ -12,13 +13,14 @@ import {
   BusyButton,
   guarded,
   PasswordField,
-  useMissingFields,
   showMessage,
+  useBusyAction,
+  useCheckedForm,
   useScreen,
 } from '@/core/ui';
 import { go } from '@/core/navigation';
 
-import { formItems, passwordResetProblems } from './checks';
+import { fieldHints, formItems, passwordResetProblems } from './checks';
 import { autofill, CodeField, EmailField } from './fields';
 
 export function ForgotPasswordPage() {
@@ -26,29 +28,27 @@ export function ForgotPasswordPage() {
   const session = useSessionController();
   const [codeSent, setCodeSent] = useState(false);
   const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const codeField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
-  const missing = useMissingFields({
-    code: { items: formItems.code, value: code, ref: codeField },
-    password: { items: formItems.resetPassword, value: newPassword, ref: passwordField },
+  const { form, submit, focusOf, bind } = useCheckedForm({
+    defaultValues: { code: '', newPassword: '' },
+    check: ({ code, newPassword }) => passwordResetProblems(code, newPassword),
+    fields: {
+      [formItems.code]: { name: 'code', hint: fieldHints.code },
+      [formItems.resetPassword]: { name: 'newPassword', hint: fieldHints.newPassword },
+    },
+    prefix: 'Controlla: ',
   });
 
-  const send = async () => {
+  const askForCode = useBusyAction(async () => {
     if (!validEmail(email)) {
       await showMessage(screen, 'Email', 'Inserisci un’email valida.');
       return;
     }
     const ok = await guarded(screen, () => session.forgotPassword(email));
     if (ok && screen.mounted) setCodeSent(true);
-  };
+  });
 
-  const reset = async () => {
-    const password = newPassword;
-    if (await missing.report(screen, 'Controlla: ', passwordResetProblems(code, password))) return;
-
-    const ok = await guarded(screen, () => session.resetPassword(email, code.trim(), password));
+  const reset = async ({ code, newPassword }: { code: string; newPassword: string }) => {
+    const ok = await guarded(screen, () => session.resetPassword(email, code.trim(), newPassword));
     if (!ok || !screen.mounted) return;
     await showMessage(
       screen,
@@ -57,6 +57,7 @@ export function ForgotPasswordPage() {
     );
     if (screen.mounted) go('/login');
   };
+  const save = useBusyAction(() => submit(screen, reset));
 
   return (
     <AuthScaffold subtitle="Recupero password" showBack>
@@ -66,7 +67,9 @@ export function ForgotPasswordPage() {
         value={email}
         onChangeText={setEmail}
         disabled={codeSent}
-        returnKeyType="done"
+        // The keyboard's send key asks for the code, as "INVIAMI IL CODICE" does.
+        returnKeyType="send"
+        onSubmitEditing={() => void askForCode.run()}
       />
       {codeSent ? (
         <>
@@ -74,24 +77,27 @@ export function ForgotPasswordPage() {
             Se l’email è registrata, ti abbiamo inviato un codice di 6 cifre (controlla anche lo
             Spam).
           </Text>
-          <CodeField
-            label="Codice"
-            value={code}
-            onChangeText={setCode}
-            ref={codeField}
-            invalid={missing.invalid('code')}
-            next={passwordField}
+          <Controller
+            control={form.control}
+            name="code"
+            render={(controller) => (
+              <CodeField label="Codice" {...bind(controller)} next={focusOf('newPassword')} />
+            )}
           />
-          <PasswordField
-            label="Nuova password"
-            autofill="newPassword"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            ref={passwordField}
-            invalid={missing.invalid('password')}
-            returnKeyType="done"
+          <Controller
+            control={form.control}
+            name="newPassword"
+            render={(controller) => (
+              <PasswordField
+                label="Nuova password"
+                autofill="newPassword"
+                {...bind(controller)}
+                returnKeyType="go"
+                onSubmitEditing={() => void save.run()}
+              />
+            )}
           />
-          <BusyButton label="SALVA LA NUOVA PASSWORD" action={reset} />
+          <BusyButton label="SALVA LA NUOVA PASSWORD" control={save} />
           {/* Back to asking for a code; what was typed below stays for when it arrives. */}
           <AppButton
             label="Non è arrivato? Richiedi un nuovo codice"
@@ -99,7 +105,7 @@ export function ForgotPasswordPage() {
           />
         </>
       ) : (
-        <BusyButton label="INVIAMI IL CODICE" action={send} />
+        <BusyButton label="INVIAMI IL CODICE" control={askForCode} />
       )}
     </AuthScaffold>
   );

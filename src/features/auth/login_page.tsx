@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { Controller } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
@@ -12,30 +12,30 @@ import {
   BusyButton,
   guarded,
   PasswordField,
-  useMissingFields,
+  useBusyAction,
+  useCheckedForm,
   useScreen,
 } from '@/core/ui';
 import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
-import { formItems, loginProblems } from './checks';
+import { fieldHints, formItems, loginProblems } from './checks';
 import { AutofillGroup, autofill, EmailField } from './fields';
 
 export function LoginPage() {
   const screen = useScreen();
   const session = useSessionController();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const emailField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
-  const missing = useMissingFields({
-    email: { items: formItems.email, value: email, ref: emailField },
-    password: { items: formItems.password, value: password, ref: passwordField },
+  const { form, submit, focusOf, bind } = useCheckedForm({
+    defaultValues: { email: '', password: '' },
+    check: ({ email, password }) => loginProblems(email, password),
+    fields: {
+      [formItems.email]: { name: 'email', hint: fieldHints.email },
+      [formItems.password]: { name: 'password', hint: fieldHints.password },
+    },
+    prefix: 'Compila: ',
   });
 
-  const submit = async () => {
-    if (await missing.report(screen, 'Compila: ', loginProblems(email, password))) return;
-
+  const login = async ({ email, password }: { email: string; password: string }) => {
     let result: LoginResult | undefined;
     const ok = await guarded(screen, async () => {
       result = await session.login(email, password);
@@ -47,31 +47,39 @@ export function LoginPage() {
     }
     // Otherwise the new session moves the router on by itself.
   };
+  const send = useBusyAction(() => submit(screen, login));
 
   return (
     <AuthScaffold>
       <AutofillGroup>
-        <EmailField
-          label="Email"
-          hint={autofill.email}
-          value={email}
-          onChangeText={setEmail}
-          ref={emailField}
-          invalid={missing.invalid('email')}
-          next={passwordField}
+        <Controller
+          control={form.control}
+          name="email"
+          render={(controller) => (
+            <EmailField
+              label="Email"
+              hint={autofill.email}
+              {...bind(controller)}
+              next={focusOf('password')}
+            />
+          )}
         />
-        <PasswordField
-          label="Password"
-          autofill="password"
-          value={password}
-          onChangeText={setPassword}
-          ref={passwordField}
-          invalid={missing.invalid('password')}
-          // Only "ACCEDI" signs in: the action key just closes the keyboard.
-          returnKeyType="done"
+        <Controller
+          control={form.control}
+          name="password"
+          render={(controller) => (
+            <PasswordField
+              label="Password"
+              autofill="password"
+              {...bind(controller)}
+              // The keyboard's send key signs in, as "ACCEDI" does.
+              returnKeyType="go"
+              onSubmitEditing={() => void send.run()}
+            />
+          )}
         />
       </AutofillGroup>
-      <BusyButton label="ACCEDI" action={submit} />
+      <BusyButton label="ACCEDI" control={send} />
       <AppButton label="Ho dimenticato la password" onPress={() => push('/forgot')} />
       <Text variant="bodySmall" style={styles.note}>
         {`Sei già cliente del sito ${shopSiteDomain}? Usa la stessa email e password.`}

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { Controller } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useSessionController } from '@/core/session/hooks';
@@ -11,62 +11,70 @@ import {
   goBackOrLogin,
   guarded,
   PasswordField,
-  useMissingFields,
+  useBusyAction,
+  useCheckedForm,
   useScreen,
 } from '@/core/ui';
 import { push } from '@/core/navigation';
 
 import type { CodeArgs } from './code_args';
-import { formItems, registrationProblems } from './checks';
+import { fieldHints, formItems, registrationProblems } from './checks';
 import { AutofillGroup, autofill, EmailField } from './fields';
 
 export function RegisterPage() {
   const screen = useScreen();
   const session = useSessionController();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const emailField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
-  const missing = useMissingFields({
-    email: { items: formItems.email, value: email, ref: emailField },
-    password: { items: formItems.newPassword, value: password, ref: passwordField },
+  const { form, submit, focusOf, bind } = useCheckedForm({
+    defaultValues: { email: '', password: '' },
+    check: ({ email, password }) => registrationProblems(email, password),
+    fields: {
+      [formItems.email]: { name: 'email', hint: fieldHints.email },
+      [formItems.newPassword]: { name: 'password', hint: fieldHints.newPassword },
+    },
+    prefix: 'Controlla: ',
   });
 
-  const submit = async () => {
-    if (await missing.report(screen, 'Controlla: ', registrationProblems(email, password))) return;
-
+  const register = async ({ email, password }: { email: string; password: string }) => {
     const ok = await guarded(screen, () => session.register(email, password));
     if (!ok || !screen.mounted) return;
     const args: CodeArgs = { purpose: 'register', email: email.trim() };
     push('/code', args);
   };
+  const send = useBusyAction(() => submit(screen, register));
 
   return (
     <AuthScaffold subtitle="Crea la tua tessera: bastano un minuto e un’email." showBack>
       <AutofillGroup>
-        <EmailField
-          label="Email"
-          hint={autofill.email}
-          value={email}
-          onChangeText={setEmail}
-          ref={emailField}
-          invalid={missing.invalid('email')}
-          next={passwordField}
+        <Controller
+          control={form.control}
+          name="email"
+          render={(controller) => (
+            <EmailField
+              label="Email"
+              hint={autofill.email}
+              {...bind(controller)}
+              next={focusOf('password')}
+            />
+          )}
         />
-        <PasswordField
-          label="Password"
-          autofill="newPassword"
-          value={password}
-          onChangeText={setPassword}
-          ref={passwordField}
-          invalid={missing.invalid('password')}
-          returnKeyType="done"
+        <Controller
+          control={form.control}
+          name="password"
+          render={(controller) => (
+            <PasswordField
+              label="Password"
+              autofill="newPassword"
+              {...bind(controller)}
+              returnKeyType="go"
+              onSubmitEditing={() => void send.run()}
+            />
+          )}
         />
       </AutofillGroup>
       <Text variant="bodySmall" style={styles.hint}>
         Almeno 8 caratteri, con lettere e numeri.
       </Text>
-      <BusyButton label="CONTINUA" action={submit} />
+      <BusyButton label="CONTINUA" control={send} />
       <AppButton label="Ho già un account: accedi" onPress={goBackOrLogin} />
     </AuthScaffold>
   );

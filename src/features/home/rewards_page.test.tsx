@@ -49,7 +49,9 @@ test('the whole page for a member with coupons, rewards and ways to earn', async
   expect(screen.getByText('I tuoi punti')).toBeOnTheScreen();
   expect(screen.getByText('Saldo disponibile')).toBeOnTheScreen();
   expect(screen.getByText('120 punti')).toBeOnTheScreen();
+  // The screen's title, then its sections.
   expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+    'I tuoi punti',
     'I tuoi premi da usare',
     'Premi',
     'Come guadagnare punti',
@@ -158,6 +160,7 @@ describe('sections', () => {
     await open({ balance: 5, mine: [], rewards: [], ways: [] });
     expect(screen.getByText('Al momento non ci sono premi attivi.')).toBeOnTheScreen();
     expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'I tuoi punti',
       'Premi',
       'Come guadagnare punti',
       'Anche sul sito',

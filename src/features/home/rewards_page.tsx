@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
 import type { MyReward, Reward, RewardsData } from '@/core/models';
@@ -11,7 +11,7 @@ import {
   AppIcon,
   BalancePanel,
   DataPage,
-  decorative,
+  AppButton,
   EmptyState,
   openPage,
   pointsText,
@@ -113,14 +113,13 @@ function RewardsContent({
         <Text style={styles.body}>
           {`I punti sono gli stessi di ${shopSiteDomain}: accedi con questa email e li usi anche online, scegliendo il premio nel carrello prima di pagare.`}
         </Text>
-        <Button
+        <AppButton
           mode="outlined"
-          icon={decorative('open-in-new')}
+          icon="open-in-new"
           {...outlinedButtonStyle}
+          label="APRI IL MIO ACCOUNT SUL SITO"
           onPress={openSite}
-        >
-          APRI IL MIO ACCOUNT SUL SITO
-        </Button>
+        />
       </View>
     </>
   );

@@ -1,13 +1,13 @@
 import { format } from 'date-fns/format';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Offer } from '@/core/models';
 import { brand, outlinedButtonStyle, spacing, typography } from '@/core/theme';
 import {
   AppIcon,
-  decorative,
+  AppButton,
   EmptyState,
   openPage,
   RemoteImage,
@@ -109,14 +109,13 @@ function OfferDetail({ offer }: { offer: Offer }) {
         ) : null}
       </View>
       {productUrl ? (
-        <Button
+        <AppButton
           mode="outlined"
-          icon={decorative('open-in-new')}
+          icon="open-in-new"
           {...outlinedButtonStyle}
+          label="VEDI IL PRODOTTO SUL SITO"
           onPress={() => void openProduct()}
-        >
-          VEDI IL PRODOTTO SUL SITO
-        </Button>
+        />
       ) : null}
     </ScrollView>
   );

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import type { ContextType } from 'react';
 
 import { ApiException } from '@/core/api';
 import type { JsonMap } from '@/core/models';
@@ -36,6 +38,8 @@ async function open(member: JsonMap = ANNA, routes: Routes = {}) {
   await settle();
   return { ...started, view };
 }
+
+type NavigationValue = NonNullable<ContextType<typeof NavigationContext>>;
 
 const field = (label: string) => screen.getByLabelText(label);
 const profilePosts = (post: jest.SpyInstance) =>
@@ -190,5 +194,88 @@ describe('saving', () => {
     answer.resolve({ ...ANNA });
     await settle();
     expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe('unsaved edits', () => {
+  type Listener = (event: { preventDefault(): void; data: { action: object } }) => void;
+
+  /** The screen's place in a stack that the test asks to remove it, as a back would. */
+  function stackEntry() {
+    const listeners = new Map<string, Listener>();
+    const navigation = {
+      addListener: (type: string, listener: Listener) => {
+        listeners.set(type, listener);
+        return () => listeners.delete(type);
+      },
+      isFocused: () => true,
+      dispatch: jest.fn(),
+      goBack: jest.fn(),
+    };
+    const action = { type: 'GO_BACK' };
+    const leave = async () => {
+      const event = { preventDefault: jest.fn(), data: { action } };
+      act(() => listeners.get('beforeRemove')?.(event));
+      await act(async () => {});
+      return event.preventDefault.mock.calls.length > 0;
+    };
+    return { navigation, action, leave };
+  }
+
+  async function openIn(entry: ReturnType<typeof stackEntry>) {
+    const started = await startSession(ANNA);
+    renderPage(
+      <NavigationContext value={entry.navigation as unknown as NavigationValue}>
+        <PersonalDataPage />
+      </NavigationContext>,
+      started.controller,
+    );
+    await settle();
+    return started;
+  }
+
+  const answer = async (label: 'Resta' | 'Esci senza salvare') => {
+    const [question] = openDialogs();
+    expect(within(question).getByText('Modifiche non salvate')).toBeOnTheScreen();
+    fireEvent.press(within(question).getByRole('button', { name: label }));
+    await act(async () => {});
+  };
+
+  test('untouched, or typed back as it was: the screen just goes', async () => {
+    const entry = stackEntry();
+    await openIn(entry);
+    expect(await entry.leave()).toBe(false);
+    typeInto('Nome', 'Annalisa');
+    typeInto('Nome', 'Anna');
+    await act(async () => {});
+    expect(await entry.leave()).toBe(false);
+    expect(openDialogs()).toEqual([]);
+  });
+
+  test('changed: "Resta" keeps screen and text; "Esci senza salvare" lets the back go on', async () => {
+    const entry = stackEntry();
+    await openIn(entry);
+    typeInto('Telefono', '333 7654321');
+    await act(async () => {});
+    expect(await entry.leave()).toBe(true);
+    await answer('Resta');
+    expect(entry.navigation.dispatch).not.toHaveBeenCalled();
+    expect(field('Telefono').props.value).toBe('333 7654321');
+
+    expect(await entry.leave()).toBe(true);
+    await answer('Esci senza salvare');
+    expect(entry.navigation.dispatch).toHaveBeenCalledWith(entry.action);
+    // The back it let through is not stopped again.
+    expect(await entry.leave()).toBe(false);
+  });
+
+  test('saved, nothing is left to lose', async () => {
+    const entry = stackEntry();
+    const { post } = await openIn(entry);
+    post.mockImplementation(async (path: string) => (path === '/me/profile' ? { me: ANNA } : {}));
+    typeInto('Nome', 'Annalisa');
+    await press('SALVA');
+    await closeMessage();
+    expect(await entry.leave()).toBe(false);
   });
 });

@@ -67,7 +67,10 @@ describe('the header', () => {
     ['no first name', { first_name: '', last_name: 'Bianchi' }, 'Bianchi'],
   ])('%s', async (_, names, shown) => {
     await open({ ...ANNA, ...names });
-    expect(screen.getByRole('heading')).toHaveTextContent(shown, { exact: true });
+    // Under the screen's title.
+    const [title, name] = screen.getAllByRole('heading');
+    expect(title).toHaveTextContent('Profilo', { exact: true });
+    expect(name).toHaveTextContent(shown, { exact: true });
     expect(screen.getByText('anna@example.com')).toBeOnTheScreen();
   });
 

@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Controller } from 'react-hook-form';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { shopSiteDomain } from '@/config';
-import { parseBirthDate, personItems, phoneProblems, shownDate } from '@/core/forms';
+import { parseBirthDate, personHints, personItems, phoneProblems, shownDate } from '@/core/forms';
 import type { Me, RemoteConfig } from '@/core/models';
 import { push } from '@/core/navigation';
 import { useConfigValue, useMe, useSessionController } from '@/core/session/hooks';
@@ -15,13 +16,14 @@ import {
   guarded,
   hidden,
   openPage,
-  useMissingFields,
   showMessage,
   SpecialStar,
   SwitchGlyph,
   TextField,
   useBusyAction,
+  useCheckedForm,
   useScreen,
+  useUnsavedChanges,
   type IconName,
   type Screen,
   sectionHeading,
@@ -255,68 +257,89 @@ export function birthDateText(text: string | undefined): string {
   return date ? shownDate(date) : text;
 }
 
+interface PersonalData {
+  first: string;
+  last: string;
+  phone: string;
+}
+
 /** The member's details: name and phone to correct, the rest to read. */
 export function PersonalDataPage() {
   const me = useMe();
   const controller = useSessionController();
   const screen = useScreen();
   // Read once, from the member of the first build: a later record does not overwrite typing.
-  const [initial] = useState(() => ({
+  const [initial] = useState<PersonalData>(() => ({
     first: me?.firstName ?? '',
     last: me?.lastName ?? '',
     phone: me?.phone ?? '',
   }));
-  const [first, setFirst] = useState(initial.first);
-  const [last, setLast] = useState(initial.last);
-  const [phone, setPhone] = useState(initial.phone);
-  const firstField = useRef<TextInput>(null);
-  const lastField = useRef<TextInput>(null);
-  const phoneField = useRef<TextInput>(null);
-  const missing = useMissingFields({
-    first: { items: personItems.firstName, value: first, ref: firstField },
-    last: { items: personItems.lastName, value: last, ref: lastField },
-    phone: { items: personItems.phone, value: phone, ref: phoneField },
+  const { form, submit, focusOf, bind } = useCheckedForm<PersonalData>({
+    defaultValues: initial,
+    check: ({ first, last, phone }) => personalDataProblems(first, last, phone),
+    fields: {
+      [personItems.firstName]: { name: 'first', hint: personHints.firstName },
+      [personItems.lastName]: { name: 'last', hint: personHints.lastName },
+      [personItems.phone]: { name: 'phone', hint: personHints.phone },
+    },
+    prefix: 'Controlla: ',
   });
+  useUnsavedChanges(screen, form.formState.isDirty);
 
-  const save = async () => {
-    if (await missing.report(screen, 'Controlla: ', personalDataProblems(first, last, phone))) {
-      return;
-    }
-    if (await guarded(screen, () => controller.updateProfile(first, last, phone))) {
-      await showMessage(screen, 'Salvato', 'I tuoi dati sono aggiornati.');
-    }
-  };
+  const save = useBusyAction(() =>
+    submit(screen, async (values) => {
+      const { first, last, phone } = values;
+      if (await guarded(screen, () => controller.updateProfile(first, last, phone))) {
+        // What is saved is what the fields hold: nothing left to lose.
+        if (screen.mounted) form.reset(values);
+        await showMessage(screen, 'Salvato', 'I tuoi dati sono aggiornati.');
+      }
+    }),
+  );
 
   if (!me) return <PageFrame title="Dati personali" back />;
 
   return (
     <PageFrame title="Dati personali" back>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <TextField
-          label="Nome"
-          value={first}
-          onChangeText={setFirst}
-          ref={firstField}
-          invalid={missing.invalid('first')}
-          autoCapitalize="words"
+        <Controller
+          control={form.control}
+          name="first"
+          render={(field) => (
+            <TextField
+              label="Nome"
+              {...bind(field)}
+              autoCapitalize="words"
+              next={focusOf('last')}
+            />
+          )}
         />
-        <TextField
-          label="Cognome"
-          value={last}
-          onChangeText={setLast}
-          ref={lastField}
-          invalid={missing.invalid('last')}
-          autoCapitalize="words"
+        <Controller
+          control={form.control}
+          name="last"
+          render={(field) => (
+            <TextField
+              label="Cognome"
+              {...bind(field)}
+              autoCapitalize="words"
+              next={focusOf('phone')}
+            />
+          )}
         />
         <View>
-          <TextField
-            label="Telefono"
-            value={phone}
-            onChangeText={setPhone}
-            ref={phoneField}
-            invalid={missing.invalid('phone')}
-            keyboardType="phone-pad"
-            autoCapitalize="none"
+          <Controller
+            control={form.control}
+            name="phone"
+            render={(field) => (
+              <TextField
+                label="Telefono"
+                {...bind(field)}
+                keyboardType="phone-pad"
+                autoCapitalize="none"
+                returnKeyType="go"
+                onSubmitEditing={() => void save.run()}
+              />
+            )}
           />
           <Text style={styles.support} numberOfLines={2}>
             Serve in cassa per ritrovarti se non hai l’app con te.
@@ -330,7 +353,7 @@ export function PersonalDataPage() {
         <Text style={styles.note}>
           Email e data di nascita non si modificano dall’app: chiedi in negozio.
         </Text>
-        <BusyButton label="SALVA" action={save} />
+        <BusyButton label="SALVA" control={save} />
       </ScrollView>
     </PageFrame>
   );
