@@ -157,6 +157,9 @@ test('a wrong password shows the server’s message and keeps the fields', async
   // Enter in the password field sends the form again, once (the same dialog, checked above).
   await field(page, 'Password').press('Enter');
   const again = page.getByRole('alertdialog', { name: 'Attenzione' });
+  await again.waitFor();
+  await page.waitForTimeout(400);
+  await expectAccessible(page, 'the message of a login sent with Enter');
   await again.getByRole('button', { name: 'OK' }).click();
   await again.waitFor({ state: 'detached' });
   assert.equal(apiCalls.filter((c) => c === 'POST /auth/login').length, 2);

@@ -46,6 +46,15 @@ export const minTouch = 48;
  * narrow phone at a large font scale) instead of cutting it, and it is never lower than a
  * touch target; its state reaches the web through `aria-*`.
  */
+/**
+ * The press ripple's opacity. The web also tints a hovered button with half of it: behind a text
+ * button's red label on a dialog's tinted surface, the full tint would leave the label below
+ * 4.5 : 1, so there it is lighter.
+ */
+function rippleAlpha(mode: AppButtonProps['mode']): number {
+  return Platform.OS === 'web' && mode === 'text' ? 0.06 : 0.12;
+}
+
 export function AppButton({
   label,
   onPress,
@@ -134,7 +143,7 @@ export function AppButton({
         disabled={Platform.OS === 'web' ? disabled : inactive}
         rippleColor={withAlpha(
           mode === 'contained' ? colors.onPrimary : (textColor ?? colors.primary),
-          0.12,
+          rippleAlpha(mode),
         )}
         role="button"
         aria-label={label}
