@@ -301,7 +301,7 @@ describe('liking', () => {
 
 describe('the heart stays busy until both lists have reloaded', () => {
   // The detail shows both lists; each row holds one reload back while the other answers.
-  test.each([
+  test.each<[string, '/offers' | '/offers/liked']>([
     ['the current offers', '/offers'],
     ['the liked offers', '/offers/liked'],
   ])('%s still loading: busy, a second press sends nothing', async (_, slow) => {
