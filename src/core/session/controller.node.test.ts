@@ -678,6 +678,19 @@ describe('a logout and a login under way together', () => {
     expect(describeState(next.controller.state)).toBe('active:Bea');
   });
 
+  test('a read asked for after a slow change waits for it and sees it', async () => {
+    const store = stored(MEMBER, { bv_config: JSON.stringify({ min_age: 14 }) });
+    const { controller } = start(store);
+    await controller.ready;
+    const write = store.hold('set', 'bv_config');
+    const writing = controller.cacheConfig({ min_age: 16 });
+    const reading = controller.cachedConfig();
+    await write.reached;
+    write.release();
+    await writing;
+    expect(await reading).toEqual({ min_age: 16 });
+  });
+
   test('a refresh answered 401 returns only once the session has ended', async () => {
     const store = stored();
     const { controller } = start(store);
