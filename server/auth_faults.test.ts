@@ -52,11 +52,21 @@ describe('a login code that is used up signs nobody in', () => {
     const answers = [];
     for (let n = 10; n < 15; n++) {
       const answer = await verify(server.from(`127.0.0.${n}`), ticket, wrongCode(code));
-      answers.push([answer.status, answer.body.code, answer.body.token]);
+      answers.push([answer.status, answer.body.code, answer.body.token, answer.body.message]);
     }
     expect(answers).toEqual([
-      ...Array(4).fill([400, 'invalid_code', undefined]),
-      [410, 'login_expired', undefined],
+      ...Array(4).fill([
+        400,
+        'invalid_code',
+        undefined,
+        'Codice errato. Controlla l’email e riprova.',
+      ]),
+      [
+        410,
+        'login_expired',
+        undefined,
+        'Troppi codici errati. Per sicurezza accedi di nuovo tra qualche minuto.',
+      ],
     ]);
     expect((await verify(server, ticket, code)).body.code).toBe('login_expired');
   });
@@ -69,11 +79,26 @@ describe('a login code that is used up signs nobody in', () => {
     expect(mails(PAOLO)).toBe(1);
     expect((await verify(server, phone, code)).body.status).toBe('ok');
 
+    const answers = [];
     for (const guess of [code, wrongCode(code), '123456']) {
       const answer = await verify(stranger, tablet, guess);
-      expect(answer).toMatchObject({ status: 410, body: { code: 'login_expired' } });
-      expect(answer.body.token).toBeUndefined();
+      answers.push([answer.status, answer.body.code, answer.body.token, answer.body.message]);
     }
+    // The first try finds the code gone and ends the ticket; the others find no ticket.
+    expect(answers).toEqual([
+      [
+        410,
+        'login_expired',
+        undefined,
+        'Il codice è scaduto. Accedi di nuovo per riceverne uno nuovo.',
+      ],
+      ...Array(2).fill([
+        410,
+        'login_expired',
+        undefined,
+        'La verifica è scaduta. Accedi di nuovo per ricevere un nuovo codice.',
+      ]),
+    ]);
   });
 });
 
