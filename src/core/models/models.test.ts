@@ -17,6 +17,12 @@ describe('coercion helpers', () => {
     ['+12', '+12', 12, 12],
     ['1.5', '1.5', 0, 1.5],
     ['1e3', '1e3', 0, 1000],
+    ['.25', '.25', 0, 0.25],
+    ['1e+3', '1e+3', 0, 1000],
+    ['1e10', '1e10', 0, 1e10],
+    // What JSON.parse makes of a number too large for a double: never a count of points.
+    [JSON.parse('1e999'), 'Infinity', 0, Infinity],
+    [JSON.parse('-1e999'), '-Infinity', 0, -Infinity],
     [true, 'true', 0, undefined],
     [false, 'false', 0, undefined],
     ['', '', 0, undefined],
@@ -75,6 +81,15 @@ describe('Me.fromJson', () => {
     ['available "false"', { points: { available: 'false' } }, (m: Me) => m.points.available, true],
     ['points null', { points: null }, (m: Me) => m.points.balance, 0],
     ['balance as text', { points: { balance: '150' } }, (m: Me) => m.points.balance, 150],
+    [
+      'balance too large for a number',
+      JSON.parse('{"points": {"balance": 1e999, "pending_rewards": -1e999}}') as Record<
+        string,
+        unknown
+      >,
+      (m: Me) => [m.points.balance, m.points.pendingRewards],
+      [0, 0],
+    ],
     ['level', { points: { level: 'Oro' } }, (m: Me) => m.points.level, 'Oro'],
     ['card as a list', { card: [] }, (m: Me) => m.card, undefined],
     ['card as a text', { card: 'x' }, (m: Me) => m.card, undefined],

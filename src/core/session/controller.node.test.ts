@@ -218,9 +218,10 @@ describe('start-up', () => {
 
 describe('refresh', () => {
   async function active(baseUrl?: string) {
-    const ctx = start(stored(), baseUrl);
+    const store = stored();
+    const ctx = start(store, baseUrl);
     await ctx.controller.ready;
-    return ctx;
+    return { ...ctx, store };
   }
 
   test('not silent and offline: the network failure reaches the caller, the state stays', async () => {
@@ -245,8 +246,7 @@ describe('refresh', () => {
     ['a cut-off record', JSON.stringify(MEMBER).slice(0, 40)],
     ['nothing', ''],
   ])('an answer that is %s keeps the stored record', async (_, body) => {
-    const { controller } = await active();
-    const store = (controller as unknown as { store: FakeSecureStore }).store;
+    const { controller, store } = await active();
     const before = controller.state;
     const kept = store.values.get('bv_me');
     server.handle(() => ({ status: 200, body }));
@@ -259,8 +259,7 @@ describe('refresh', () => {
   });
 
   test('a real empty object gives a member with defaults', async () => {
-    const { controller } = await active();
-    const store = (controller as unknown as { store: FakeSecureStore }).store;
+    const { controller, store } = await active();
     server.handle(() => ({ status: 200, body: {} }));
     await controller.refresh();
     expect(store.values.get('bv_me')).toBe('{}');
@@ -649,5 +648,124 @@ describe('how old the record shown is', () => {
     await controller.logout();
     expect(controller.freshness).toEqual({ at: undefined, failed: false });
     expect(store.values.has('bv_me_at')).toBe(false);
+  });
+});
+
+describe('a logout and a login under way together', () => {
+  const BEA = { ...MEMBER, id: 8, email: 'bea@example.it', first_name: 'Bea' };
+
+  beforeEach(() => {
+    server.handle((req) =>
+      route(req) === '/auth/login'
+        ? { status: 200, body: { token: 'tok-b', me: BEA } }
+        : { status: 200, body: route(req) === '/me' ? BEA : {} },
+    );
+  });
+
+  /** Every turn of the event loop's microtasks has run. */
+  const turn = () => new Promise<string>((resolve) => setTimeout(() => resolve('turn'), 0));
+
+  async function tokenSent(controller: SessionController) {
+    server.requests.length = 0;
+    await controller.api.get('/config');
+    return server.requests.find((r) => route(r) === '/config')?.headers['x-bv-token'];
+  }
+
+  test.each([
+    ['its token', 'bv_token'],
+    ['its member record', 'bv_me'],
+  ])('a logout landing while a login stores %s: signed out, nothing kept', async (_, key) => {
+    const store = new FakeSecureStore();
+    const { controller, seen } = start(store);
+    await controller.ready;
+    const write = store.hold('set', key);
+    const deletes = store.hold('delete');
+    const loggingIn = controller.login('bea@example.it', 'pw');
+    await write.reached;
+    const heard = seen.length;
+    const loggingOut = controller.logout();
+    write.release();
+    deletes.release();
+    await Promise.all([loggingIn, loggingOut]);
+    // Never heard of as signed in: the login had not ended when the logout came.
+    expect(seen.slice(heard)).toEqual([]);
+    expect(controller.state).toBe(SessionLoggedOut);
+    expect(store.values.size).toBe(0);
+    expect(await tokenSent(controller)).toBeUndefined();
+  });
+
+  /** Anna signs out with a store slow to delete, and Bea signs in before the deletes land. */
+  async function loginDuringSlowLogout() {
+    const store = stored();
+    const { controller, seen } = start(store);
+    await controller.ready;
+    const heard = seen.length;
+    const landed = store.landed.length;
+    const deletes = store.hold('delete');
+    const post = jest.spyOn(controller.api, 'post');
+    const loggingOut = controller.logout();
+    await deletes.reached;
+    const loggingIn = controller.login('bea@example.it', 'pw');
+    // The login's answer is in and handled as far as the store lets it.
+    await post.mock.results[1].value;
+    await turn();
+    deletes.release();
+    await Promise.all([loggingOut, loggingIn]);
+    return { controller, store, seen: seen.slice(heard), landed: store.landed.slice(landed) };
+  }
+
+  test('the slow logout’s end leaves the login made meanwhile signed in', async () => {
+    const { controller, seen } = await loginDuringSlowLogout();
+    expect(seen).toEqual(['active:Bea']);
+    expect(await tokenSent(controller)).toBe('tok-b');
+  });
+
+  test('the store keeps the new session: its changes land in the order they were made', async () => {
+    const { store, landed } = await loginDuringSlowLogout();
+    expect(landed).toEqual([
+      'delete bv_token',
+      'delete bv_me',
+      'delete bv_me_at',
+      'set bv_token',
+      'set bv_me',
+      'set bv_me_at',
+    ]);
+    expect([store.values.get('bv_token'), store.values.get('bv_me')]).toEqual([
+      'tok-b',
+      JSON.stringify(BEA),
+    ]);
+    // The next start is Bea's, from the store alone.
+    const next = start(store, await refusedBaseUrl());
+    await next.controller.ready;
+    expect(describeState(next.controller.state)).toBe('active:Bea');
+  });
+
+  test('a read asked for after a slow change waits for it and sees it', async () => {
+    const store = stored(MEMBER, { bv_config: JSON.stringify({ min_age: 14 }) });
+    const { controller } = start(store);
+    await controller.ready;
+    const write = store.hold('set', 'bv_config');
+    const writing = controller.cacheConfig({ min_age: 16 });
+    const reading = controller.cachedConfig();
+    await write.reached;
+    write.release();
+    await writing;
+    expect(await reading).toEqual({ min_age: 16 });
+  });
+
+  test('a refresh answered 401 returns only once the session has ended', async () => {
+    const store = stored();
+    const { controller } = start(store);
+    await controller.ready;
+    server.handle(() => ({ status: 401, body: {} }));
+    const deletes = store.hold('delete');
+    const refreshing = controller.refresh();
+    await deletes.reached;
+    // The ending is held in the store: the refresh waits for it.
+    expect(await Promise.race([refreshing.then(() => 'refresh'), turn()])).toBe('turn');
+    deletes.release();
+    await refreshing;
+    expect(controller.state).toBe(SessionLoggedOut);
+    expect(store.values.size).toBe(0);
   });
 });

@@ -80,7 +80,7 @@ export class SessionController {
 
   constructor(options: SessionControllerOptions) {
     this.options = options;
-    this.store = options.store;
+    this.store = inOrder(options.store);
     const stored = this.readStored();
     this.storeRead = stored.then(() => undefined);
     this.ready = stored.then((refresh) => (refresh ? this.refreshWhileStarting() : undefined));
@@ -290,9 +290,12 @@ export class SessionController {
     this.setFreshness(undefined, false);
     const done = (async () => {
       try {
-        await this.store.deleteItem(TOKEN_KEY);
-        await this.store.deleteItem(ME_KEY);
-        await this.store.deleteItem(ME_AT_KEY);
+        // All asked for at once, so that nothing asked for later lands between them.
+        await Promise.all([
+          this.store.deleteItem(TOKEN_KEY),
+          this.store.deleteItem(ME_KEY),
+          this.store.deleteItem(ME_AT_KEY),
+        ]);
       } finally {
         // The token is gone from memory: the session has ended even if the store failed.
         if (session === this.session) this.setState(SessionLoggedOut);
@@ -448,6 +451,39 @@ function profileJson(profile: ProfileData): JsonMap {
     accept_terms: profile.acceptTerms,
     accept_privacy: profile.acceptPrivacy,
     marketing_optin: profile.marketing,
+  };
+}
+
+/**
+ * The store with its operations landing in the order they were asked for, whatever the
+ * platform's store does with calls that overlap: a change waits for every operation before it,
+ * a read for the changes before it (reads side by side still run together). So the slow
+ * deletes of a logout never land after the writes of the login that followed it, which would
+ * leave that session active with nothing stored for the next start.
+ */
+function inOrder(store: SecureStore): SecureStore {
+  // Each settles, never fails, once every change (every operation) asked for so far has ended.
+  let changes: Promise<unknown> = Promise.resolve();
+  let all: Promise<unknown> = Promise.resolve();
+  const ended = (run: Promise<unknown>) =>
+    run.then(
+      () => undefined,
+      () => undefined,
+    );
+  const read = (op: () => Promise<string | null>) => {
+    const run = changes.then(op);
+    all = Promise.all([all, ended(run)]);
+    return run;
+  };
+  const change = (op: () => Promise<void>) => {
+    const run = all.then(op);
+    changes = all = ended(run);
+    return run;
+  };
+  return {
+    getItem: (key) => read(() => store.getItem(key)),
+    setItem: (key, value) => change(() => store.setItem(key, value)),
+    deleteItem: (key) => change(() => store.deleteItem(key)),
   };
 }
 

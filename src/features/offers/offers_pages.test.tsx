@@ -300,6 +300,58 @@ describe('liking', () => {
   });
 });
 
+describe('the heart stays busy until both lists have reloaded', () => {
+  // The detail shows both lists; each row holds one reload back while the other answers.
+  test.each<[string, '/offers' | '/offers/liked']>([
+    ['the current offers', '/offers'],
+    ['the liked offers', '/offers/liked'],
+  ])('%s still loading: busy, a second press sends nothing', async (_, slow) => {
+    const reload = deferred<JsonMap>();
+    let liked = false;
+    const lists = {
+      '/offers': () => ({ offers: [{ ...SHOES, liked }] }),
+      '/offers/liked': () => ({ offers: liked ? [{ ...SHOES, liked }] : [] }),
+    };
+    const first = { '/offers': true, '/offers/liked': true };
+    const answer = (path: '/offers' | '/offers/liked') => () => {
+      if (path === slow && !first[path]) return reload.promise;
+      first[path] = false;
+      return lists[path]();
+    };
+    const { post } = await open(<OfferDetailPage id={1} />, {
+      '/offers': answer('/offers'),
+      '/offers/liked': answer('/offers/liked'),
+      '/offers/1/like': () => ((liked = true), {}),
+    });
+    const heart = () => screen.getByRole('button', { name: /^Mi piace: / });
+    fireEvent.press(heart());
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(heart()).toBeBusy();
+    fireEvent.press(heart());
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+
+    await act(async () => reload.resolve(lists[slow]()));
+    await settle();
+    expect(heart()).not.toBeBusy();
+    expect(hearts(true)).toBe(1);
+  });
+});
+
+describe('with no member', () => {
+  test('signing out fetches neither list again, for nobody', async () => {
+    const { controller, get } = await open(<OfferDetailPage id={1} />, {
+      '/offers': list(SHOES),
+      '/offers/liked': list(),
+    });
+    expect([calls(get, '/offers'), calls(get, '/offers/liked')]).toEqual([1, 1]);
+    await act(() => controller.logout());
+    await settle();
+    expect([calls(get, '/offers'), calls(get, '/offers/liked')]).toEqual([1, 1]);
+  });
+});
+
 describe('LikedOffersPage', () => {
   test('an unlike: the offer leaves with "Tolto dai Mi piace"; ANNULLA likes it again and it comes back', async () => {
     const likedIds = new Set([2, 3]);
