@@ -16,6 +16,10 @@ void main();
 const session = sessionController();
 
 // 4. The start address, put through the redirect rule once the store has been read (at most
-//    STORE_READ_WAIT_MS; on Android at once), then 5. the router, required only then.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, above
-startRouter(() => require('./router_entry'), session);
+//    STORE_READ_WAIT_MS; on Android at once), then 5. the router, required only then. A member
+//    signed in starts on the shell, whose first render the web cuts into slices.
+startRouter(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, above
+  const router = require('./router_entry') as typeof import('./router_entry');
+  router.renderRoot(session.state.kind === 'active');
+}, session);
