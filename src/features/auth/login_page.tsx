@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Controller } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -14,6 +15,7 @@ import {
   PasswordField,
   useBusyAction,
   useCheckedForm,
+  type CheckedForm,
   useScreen,
 } from '@/core/ui';
 import { push } from '@/core/navigation';
@@ -22,10 +24,10 @@ import type { CodeArgs } from './code_args';
 import { fieldHints, formItems, loginProblems } from './checks';
 import { AutofillGroup, autofill, EmailField } from './fields';
 
+type LoginValues = { email: string; password: string };
+
 export function LoginPage() {
-  const screen = useScreen();
-  const session = useSessionController();
-  const { form, submit, focusOf, bind } = useCheckedForm({
+  const checked = useCheckedForm<LoginValues>({
     defaultValues: { email: '', password: '' },
     check: ({ email, password }) => loginProblems(email, password),
     fields: {
@@ -34,8 +36,17 @@ export function LoginPage() {
     },
     prefix: 'Compila: ',
   });
+  // The form library marks itself ready with a state change as the screen is first drawn,
+  // which React renders before the first paint: it re-renders this owner alone, not the screen.
+  return <LoginForm checked={checked} />;
+}
 
-  const login = async ({ email, password }: { email: string; password: string }) => {
+const LoginForm = memo(function LoginForm({ checked }: { checked: CheckedForm<LoginValues> }) {
+  const { form, submit, focusOf, bind } = checked;
+  const screen = useScreen();
+  const session = useSessionController();
+
+  const login = async ({ email, password }: LoginValues) => {
     let result: LoginResult | undefined;
     const ok = await guarded(screen, async () => {
       result = await session.login(email, password);
@@ -96,7 +107,7 @@ export function LoginPage() {
       />
     </AuthScaffold>
   );
-}
+});
 
 const styles = StyleSheet.create({
   note: { color: brand.textGrey, textAlign: 'center' },
