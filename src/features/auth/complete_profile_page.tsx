@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type Ref } from 'react';
-import { Controller } from 'react-hook-form';
+import { Controller, type Control } from 'react-hook-form';
 import { Text as PlainText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -262,48 +262,26 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
           <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
             Termini e Privacy
           </Text>
-          <Controller
+          <ConsentField
             control={form.control}
             name="termsAccepted"
-            render={({ field, fieldState }) => (
-              <ConsentTile
-                ref={field.ref}
-                required
-                error={fieldState.error?.message}
-                checked={field.value}
-                onChange={field.onChange}
-                text="Ho letto e accetto i Termini e Condizioni della Fidelity Card (obbligatorio)."
-                linkLabel={config?.terms ? 'Leggi i Termini' : undefined}
-                onLink={() => openPage(screen, config?.terms)}
-              />
-            )}
+            required
+            text="Ho letto e accetto i Termini e Condizioni della Fidelity Card (obbligatorio)."
+            linkLabel={config?.terms ? 'Leggi i Termini' : undefined}
+            onLink={() => openPage(screen, config?.terms)}
           />
-          <Controller
+          <ConsentField
             control={form.control}
             name="privacyAcknowledged"
-            render={({ field, fieldState }) => (
-              <ConsentTile
-                ref={field.ref}
-                required
-                error={fieldState.error?.message}
-                checked={field.value}
-                onChange={field.onChange}
-                text="Ho letto l’Informativa Privacy (obbligatorio)."
-                linkLabel={config?.privacy ? 'Leggi l’Informativa' : undefined}
-                onLink={() => openPage(screen, config?.privacy)}
-              />
-            )}
+            required
+            text="Ho letto l’Informativa Privacy (obbligatorio)."
+            linkLabel={config?.privacy ? 'Leggi l’Informativa' : undefined}
+            onLink={() => openPage(screen, config?.privacy)}
           />
-          <Controller
+          <ConsentField
             control={form.control}
             name="marketing"
-            render={({ field }) => (
-              <ConsentTile
-                checked={field.value}
-                onChange={field.onChange}
-                text="Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo)."
-              />
-            )}
+            text="Voglio ricevere offerte e novità di Brivanto Sport nell’app (facoltativo, puoi cambiarlo quando vuoi dal Profilo)."
           />
           <BusyButton label="FATTO!" control={send} />
         </ScrollView>
@@ -323,6 +301,32 @@ interface ConsentTileProps {
   text: string;
   linkLabel?: string;
   onLink?: () => void;
+}
+
+/** A consent row bound to its field of the form: its value, and its line when it is missing. */
+function ConsentField({
+  control,
+  name,
+  ...tile
+}: Omit<ConsentTileProps, 'ref' | 'error' | 'checked' | 'onChange'> & {
+  control: Control<ProfileValues>;
+  name: 'termsAccepted' | 'privacyAcknowledged' | 'marketing';
+}) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field, fieldState }) => (
+        <ConsentTile
+          {...tile}
+          ref={field.ref}
+          error={fieldState.error?.message}
+          checked={field.value}
+          onChange={field.onChange}
+        />
+      )}
+    />
+  );
 }
 
 /**
