@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  createFormControl,
   useForm,
   type ControllerFieldState,
   type ControllerRenderProps,
@@ -7,7 +8,6 @@ import {
   type FieldErrors,
   type FieldValues,
   type Path,
-  type Resolver,
   type UseFormReturn,
 } from 'react-hook-form';
 
@@ -30,8 +30,13 @@ export interface CheckedFormOptions<V extends FieldValues> {
   prefix: string;
 }
 
+/** A form's methods and control; its state is read with `useFormState({ control })`. */
+export type FormMethods<V extends FieldValues> = Omit<UseFormReturn<V>, 'formState'>;
+
 export interface CheckedForm<V extends FieldValues> {
-  form: UseFormReturn<V>;
+  form: FormMethods<V>;
+  /** The form library's own hook for the form: drawn with the fields, anywhere in the screen. */
+  owner: ReactElement;
   /**
    * Sends the form: with items to list, the "Manca qualcosa" message, after which each named
    * field shows its line and the first one takes the focus (nothing is sent); otherwise
@@ -64,28 +69,32 @@ export function useCheckedForm<V extends FieldValues>(
   useEffect(() => {
     latest.current = options;
   });
-  const resolver = useMemo<Resolver<V>>(
-    () => (values) => {
-      const { check, fields } = latest.current;
-      const items = check(values);
-      if (items.length === 0) return { values, errors: {} };
-      const errors: Record<string, { type: string; message: string }> = {};
-      for (const item of items) {
-        const field = fields[item];
-        // An item no field stands for still stops the form.
-        const name = field?.name ?? 'root';
-        errors[name] ??= { type: 'check', message: field?.hint ?? item };
-      }
-      return { values: {}, errors: errors as FieldErrors<V> };
-    },
-    [],
+  // The form lives outside React (the fields bind to its control from the first render); the
+  // library's hook mounts later, in `owner`.
+  const [form] = useState<FormMethods<V>>(
+    // The resolver runs when the form is checked (a send, a change after one), never while
+    // rendering.
+    // eslint-disable-next-line react-hooks/refs
+    () =>
+      createFormControl<V>({
+        defaultValues: options.defaultValues as DefaultValues<V>,
+        resolver: (values) => {
+          const { check, fields } = latest.current;
+          const items = check(values);
+          if (items.length === 0) return { values, errors: {} };
+          const errors: Record<string, { type: string; message: string }> = {};
+          for (const item of items) {
+            const field = fields[item];
+            // An item no field stands for still stops the form.
+            const name = field?.name ?? 'root';
+            errors[name] ??= { type: 'check', message: field?.hint ?? item };
+          }
+          return { values: {}, errors: errors as FieldErrors<V> };
+        },
+        mode: 'onSubmit',
+        reValidateMode: 'onChange',
+      }).formControl,
   );
-  const form = useForm<V>({
-    defaultValues: options.defaultValues as DefaultValues<V>,
-    resolver,
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-  });
 
   const focusers = useRef(new Map<string, { current: { focus(): void } }>());
   // The fields' own inputs: the action key moves the focus at once, keeping the keyboard up.
@@ -93,6 +102,7 @@ export function useCheckedForm<V extends FieldValues>(
   return useMemo<CheckedForm<V>>(
     () => ({
       form,
+      owner: createElement(FormOwner<V>, { form }),
       submit: (screen, send) =>
         form.handleSubmit(
           async (values) => {
@@ -134,6 +144,24 @@ export function useCheckedForm<V extends FieldValues>(
     }),
     [form],
   );
+}
+
+/**
+ * Mounts the form library's hook for `form` once the screen holding it has been painted. The
+ * hook marks the form ready with a state change as it mounts, which React renders before the
+ * screen's first paint, running every effect of the new screen first: a slower first screen.
+ */
+function FormOwner<V extends FieldValues>({ form }: { form: FormMethods<V> }) {
+  const [painted, setPainted] = useState(false);
+  // A second render on purpose: the first one's effects run once the screen has been painted.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setPainted(true), []);
+  return painted ? createElement(FormHook<V>, { form }) : null;
+}
+
+function FormHook<V extends FieldValues>({ form }: { form: FormMethods<V> }) {
+  useForm<V>({ formControl: form });
+  return null;
 }
 
 /** A text field's props from its `Controller`: the value, its changes, its focus and its error. */

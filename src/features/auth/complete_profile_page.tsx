@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type Ref } from 'react';
-import { Controller, type Control } from 'react-hook-form';
+import { Controller, useFormState, type Control } from 'react-hook-form';
 import { Text as PlainText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,7 +77,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   }));
   // A birth date the shop already holds can only be corrected in the shop.
   const birthDateLocked = initial.birthDate !== undefined;
-  const { form, submit, focusOf, bind } = useCheckedForm<ProfileValues>({
+  const { form, owner, submit, focusOf, bind } = useCheckedForm<ProfileValues>({
     defaultValues: initial,
     check: profileProblems,
     fields: {
@@ -92,10 +92,8 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
   });
   // A signed-in member may leave (sign out) with what was typed; the registration flow's
   // back returns to the registration, where nothing typed here is needed.
-  const mayLeave = useUnsavedChanges(
-    screen,
-    registrationTicket === undefined && form.formState.isDirty,
-  );
+  const { isDirty } = useFormState({ control: form.control });
+  const mayLeave = useUnsavedChanges(screen, registrationTicket === undefined && isDirty);
 
   // The calendar loads while the form is filled in, ready when the date is tapped; if it
   // fails now, the tap tries again.
@@ -162,6 +160,7 @@ export function CompleteProfilePage({ registrationTicket }: { registrationTicket
 
   return (
     <View style={styles.page}>
+      {owner}
       {/* Dark icons on the white bar: the brand band of the screen below set light ones. */}
       <StatusBar style="dark" />
       {/* Own bar rather than the kit's page frame: the long title needs two lines on a phone. */}

@@ -28,7 +28,7 @@ export function ForgotPasswordPage() {
   const session = useSessionController();
   const [codeSent, setCodeSent] = useState(false);
   const [email, setEmail] = useState('');
-  const { form, submit, focusOf, bind } = useCheckedForm({
+  const { form, owner, submit, focusOf, bind } = useCheckedForm({
     defaultValues: { code: '', newPassword: '' },
     check: ({ code, newPassword }) => passwordResetProblems(code, newPassword),
     fields: {
@@ -61,6 +61,7 @@ export function ForgotPasswordPage() {
 
   return (
     <AuthScaffold subtitle="Recupero password" showBack>
+      {owner}
       <EmailField
         label="Email del tuo account"
         hint={autofill.none}

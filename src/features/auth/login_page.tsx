@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Controller } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -15,7 +14,6 @@ import {
   PasswordField,
   useBusyAction,
   useCheckedForm,
-  type CheckedForm,
   useScreen,
 } from '@/core/ui';
 import { push } from '@/core/navigation';
@@ -27,7 +25,7 @@ import { AutofillGroup, autofill, EmailField } from './fields';
 type LoginValues = { email: string; password: string };
 
 export function LoginPage() {
-  const checked = useCheckedForm<LoginValues>({
+  const { form, owner, submit, focusOf, bind } = useCheckedForm<LoginValues>({
     defaultValues: { email: '', password: '' },
     check: ({ email, password }) => loginProblems(email, password),
     fields: {
@@ -36,13 +34,6 @@ export function LoginPage() {
     },
     prefix: 'Compila: ',
   });
-  // The form library marks itself ready with a state change as the screen is first drawn,
-  // which React renders before the first paint: it re-renders this owner alone, not the screen.
-  return <LoginForm checked={checked} />;
-}
-
-const LoginForm = memo(function LoginForm({ checked }: { checked: CheckedForm<LoginValues> }) {
-  const { form, submit, focusOf, bind } = checked;
   const screen = useScreen();
   const session = useSessionController();
 
@@ -62,6 +53,7 @@ const LoginForm = memo(function LoginForm({ checked }: { checked: CheckedForm<Lo
 
   return (
     <AuthScaffold>
+      {owner}
       <AutofillGroup>
         <Controller
           control={form.control}
@@ -107,7 +99,7 @@ const LoginForm = memo(function LoginForm({ checked }: { checked: CheckedForm<Lo
       />
     </AuthScaffold>
   );
-});
+}
 
 const styles = StyleSheet.create({
   note: { color: brand.textGrey, textAlign: 'center' },

@@ -24,7 +24,7 @@ import { AutofillGroup, autofill, EmailField } from './fields';
 export function RegisterPage() {
   const screen = useScreen();
   const session = useSessionController();
-  const { form, submit, focusOf, bind } = useCheckedForm({
+  const { form, owner, submit, focusOf, bind } = useCheckedForm({
     defaultValues: { email: '', password: '' },
     check: ({ email, password }) => registrationProblems(email, password),
     fields: {
@@ -44,6 +44,7 @@ export function RegisterPage() {
 
   return (
     <AuthScaffold subtitle="Crea la tua tessera: bastano un minuto e un’email." showBack>
+      {owner}
       <AutofillGroup>
         <Controller
           control={form.control}

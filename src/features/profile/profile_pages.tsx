@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Controller } from 'react-hook-form';
+import { Controller, useFormState } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -274,7 +274,7 @@ export function PersonalDataPage() {
     last: me?.lastName ?? '',
     phone: me?.phone ?? '',
   }));
-  const { form, submit, focusOf, bind } = useCheckedForm<PersonalData>({
+  const { form, owner, submit, focusOf, bind } = useCheckedForm<PersonalData>({
     defaultValues: initial,
     check: ({ first, last, phone }) => personalDataProblems(first, last, phone),
     fields: {
@@ -284,7 +284,8 @@ export function PersonalDataPage() {
     },
     prefix: 'Controlla: ',
   });
-  useUnsavedChanges(screen, form.formState.isDirty);
+  const { isDirty } = useFormState({ control: form.control });
+  useUnsavedChanges(screen, isDirty);
 
   const save = useBusyAction(() =>
     submit(screen, async (values) => {
@@ -301,6 +302,7 @@ export function PersonalDataPage() {
 
   return (
     <PageFrame title="Dati personali" back>
+      {owner}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Controller
           control={form.control}
