@@ -2,6 +2,7 @@
 // it; the router comes last because it keeps the address it finds when its own code loads.
 import { sessionController } from '@/core/session/hooks';
 import { main } from './start_up';
+import { warmRenderer } from './renderer_warmup';
 import { startRouter } from './start_location';
 
 // 1. Start-up: portrait only, then the push service. Begun as the bundle loads rather than from
@@ -23,3 +24,7 @@ startRouter(() => {
   const router = require('./router_entry') as typeof import('./router_entry');
   router.renderRoot(session.state.kind === 'active');
 }, session);
+
+// 6. While the web waits for the store's read: the renderer's own modules, which do not read the
+//    address (the router, required above only once the read has ended, does).
+warmRenderer();

@@ -1,0 +1,2 @@
+/** Android starts the router at once: there is no wait to fill. */
+export function warmRenderer(): void {}
