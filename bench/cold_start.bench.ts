@@ -18,6 +18,7 @@ import { buildWeb } from '../e2e/web_build';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { REFERENCE_TEXT, referenceWeb } from './reference_app';
+import { watchFor } from './shown';
 
 const PAIRS = Math.max(10, Number(process.env.BENCH_COLD_PAIRS ?? 12));
 /** The most each start may take beside the reference app's: the login's, the card's. */
@@ -30,36 +31,6 @@ interface Target {
   /** The text whose appearance ends the start. */
   text: string;
   session?: StoredSession;
-}
-
-/** Notes in `window.coldStart` the page's time when an element with exactly `text` shows. */
-function watchFor(text: string): void {
-  const w = window as unknown as { coldStart?: number };
-  const xpath = `//*[text()="${text}"]`;
-  const seen = (): boolean => {
-    if (w.coldStart !== undefined) return true;
-    const found = document.evaluate(
-      xpath,
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-    ).singleNodeValue;
-    if (!(found instanceof Element)) return false;
-    if (!found.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = found.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) {
-      return false;
-    }
-    w.coldStart = performance.now();
-    return true;
-  };
-  new MutationObserver((_, observer) => {
-    if (seen()) observer.disconnect();
-  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  const frame = () => {
-    if (!seen()) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
 }
 
 interface Run {

@@ -10,7 +10,7 @@
 //   router       the start address is settled, and the router is required
 //   react        React's renderer has loaded
 //   commit       React's first commit
-//   shown        the screen's text is in the page and visible (as `cold_start` times it)
+//   shown        the screen's text is in the page and visible (`watchFor`, as `cold_start` times it)
 import path from 'node:path';
 
 import { closeBrowser, phoneContext } from '../e2e/harness';
@@ -18,6 +18,7 @@ import { shownCardNumber, storedSession } from '../e2e/member';
 import { openBlank, pageCall, type StoredSession } from '../e2e/stored_session';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
+import { watchFor } from './shown';
 
 const PHASES = [
   'firstPaint',
@@ -36,7 +37,7 @@ type Factory = (...args: unknown[]) => unknown;
 type Define = (factory: Factory, id: number, deps: unknown) => void;
 
 /** Runs in the page before its script: notes the time of each phase's first moment. */
-function watchPhases(text: string): void {
+function watchPhases(_: null): void {
   const w = window as unknown as Record<string, unknown> & { phases: Marks };
   w.phases = {};
   const mark = (phase: Phase) => (w.phases[phase] ??= performance.now());
@@ -97,23 +98,6 @@ function watchPhases(text: string): void {
       if (entry.name === 'first-paint') w.phases.firstPaint ??= entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
-  const seen = () => {
-    const found = document.evaluate(
-      `//*[text()="${text}"]`,
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-    ).singleNodeValue;
-    if (!(found instanceof Element)) return false;
-    if (!found.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = found.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    mark('shown');
-    return true;
-  };
-  new MutationObserver((_, observer) => {
-    if (seen()) observer.disconnect();
-  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }
 
 function median(values: number[]): number | undefined {
@@ -153,11 +137,15 @@ async function main(): Promise<void> {
         try {
           const page = await context.newPage();
           const text = kind === 'a' ? 'ACCEDI' : shownCardNumber(build.session);
-          await page.addInitScript({ content: pageCall(watchPhases, text) });
+          await page.addInitScript({ content: pageCall(watchPhases, null) });
+          await page.addInitScript({ content: pageCall(watchFor, text) });
           await openBlank(page, build.server.origin, kind === 'b' ? build.session : undefined);
           await page.goto(build.server.origin + '/', { waitUntil: 'commit' });
-          await page.waitForFunction(() => (window as unknown as { phases: Marks }).phases.shown);
-          const marks = await page.evaluate(() => (window as unknown as { phases: Marks }).phases);
+          await page.waitForFunction(() => (window as unknown as { coldStart?: number }).coldStart);
+          const marks = await page.evaluate(() => {
+            const w = window as unknown as { phases: Marks; coldStart: number };
+            return { ...w.phases, shown: w.coldStart };
+          });
           if (round > 0) build.starts.push(marks);
         } finally {
           await context.close();
