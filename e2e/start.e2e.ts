@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 
+import { watchFor } from '../bench/shown';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { expectAccessible } from './axe';
 import { test } from './fixtures';
-import { clearPopups, storedSession } from './member';
-import { openBlank } from './stored_session';
+import { DIST } from './harness';
+import { clearPopups, shownCardNumber, storedSession } from './member';
+import { entryDefinitions, evaluatedModules, NOTE_MODULES } from './start_modules';
+import { openBlank, pageCall } from './stored_session';
 
 test('a fresh start shows the splash, then the login route, without asking the server', async ({
   page,
@@ -79,3 +82,38 @@ for (const [who, email, expected] of [
     assert.deepEqual([...apiCalls].sort(), [...expected].sort());
   });
 }
+
+// The build compiles the factories of the modules a start evaluates while the scripts arrive,
+// from a list of them (scripts/start_modules.txt). A list left behind by a change of what the
+// start loads costs the start time, which only the benchmarks would otherwise show.
+const LAZY_AT_MOST = 0.02;
+
+test('the modules a start evaluates are compiled as the scripts arrive', async ({
+  context,
+  server,
+}) => {
+  const definitions = entryDefinitions(DIST);
+  const session = await storedSession(server, DEMO_ACCOUNTS[0].email);
+  for (const [start, text, stored] of [
+    ['login', 'ACCEDI', undefined],
+    ['card', shownCardNumber(session), session],
+  ] as const) {
+    const page = await context.newPage();
+    await page.addInitScript({ content: NOTE_MODULES });
+    await page.addInitScript({ content: pageCall(watchFor, text) });
+    await openBlank(page, server.origin, stored);
+    await page.goto(server.origin + '/');
+    await page.waitForFunction(() => 'coldStart' in window);
+    const shown = await page.evaluate(() => (window as unknown as { coldStart: number }).coldStart);
+    const used = (await evaluatedModules(page, shown)).map((id) => definitions.get(id));
+    await page.close();
+    assert.ok(used.length > 300, `${start}: ${used.length} modules`);
+    const lazy = used.filter((d) => d && !d.eager && d.source).map((d) => d!.source);
+    assert.ok(
+      lazy.length <= used.length * LAZY_AT_MOST,
+      `${start}: ${lazy.length} of the ${used.length} modules it evaluates are compiled only ` +
+        'when first called; write their list again (`npx tsx bench/start_modules.ts --write`) ' +
+        `and build again. ${lazy.slice(0, 10).join(', ')}`,
+    );
+  }
+});

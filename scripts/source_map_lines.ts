@@ -18,14 +18,14 @@ export interface LineMap {
   x_google_ignoreList?: number[];
 }
 
-interface SectionedMap {
+export interface SectionedMap {
   version: 3;
   file?: string;
   sections: { offset: { line: number; column: number }; map: LineMap }[];
 }
 
 /** A mapping with absolute values: column, then (source, line, column (, name)) or nothing. */
-type Segment = number[];
+export type Segment = number[];
 
 function decode(mappings: string): Segment[][] {
   const lines: Segment[][] = [[]];
@@ -68,7 +68,7 @@ function vlq(value: number): string {
   return out;
 }
 
-function encode(lines: Segment[][]): string {
+export function encode(lines: Segment[][]): string {
   const state = [0, 0, 0, 0, 0];
   return lines
     .map((line) => {
@@ -89,7 +89,7 @@ function encode(lines: Segment[][]): string {
 }
 
 /** One map for the whole file, a map of sections flattened. */
-function flatten(map: LineMap | SectionedMap): { map: LineMap; lines: Segment[][] } {
+export function flatten(map: LineMap | SectionedMap): { map: LineMap; lines: Segment[][] } {
   if (!('sections' in map)) return { map, lines: decode(map.mappings) };
   const flat: LineMap = { version: 3, sources: [], sourcesContent: [], names: [], mappings: '' };
   const lines: Segment[][] = [];

@@ -44,8 +44,8 @@ describe('cutBundle', () => {
 
   it('cuts only before a definition, never inside the runtime or a module', () => {
     const pieces = cutBundle(BUNDLE, 9);
-    // Four definitions, the first one with the runtime: at most four pieces.
-    expect(pieces).toHaveLength(4);
+    // The runtime, then four definitions: at most five pieces.
+    expect(pieces).toHaveLength(5);
     expect(pieces[0].startsWith(RUNTIME[0])).toBe(true);
     for (const piece of pieces.slice(1)) expect(piece.startsWith('__d(function(')).toBe(true);
     expect(pieces.find((p) => p.includes('e.css=`'))).toContain('"style.js");');

@@ -6,34 +6,36 @@
 // a comment or a template literal runs over several lines), then the lines that start the app. A
 // definition only registers its module, so a cut between two definitions changes nothing of what
 // runs or when: the last script, with the start lines, still runs after all the others.
+//
+// Before the cut, the factories of the modules a start evaluates are marked for V8 to compile
+// while the scripts stream in (`eager_factories.ts`).
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { mapOfLines } from './source_map_lines';
+import { definitions, eagerFactories, readStartModules } from './eager_factories';
+import { mapOfLines, type LineMap, type SectionedMap } from './source_map_lines';
 
 export const ENTRY_PARTS = 3;
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
 const ENTRY_FILE = /^entry-[0-9a-f]+\.js$/;
-/** How a module definition of Metro's web bundle begins, and how it ends: id, dependencies. */
-const DEFINITION_START = '__d(function(';
-const DEFINITION_END = /\},\d+,\[[\d,]*\](?:,"[^"\n]*")?\);$/;
-
 /**
  * `code` cut before module definitions into at most `parts` pieces of about equal length, which
  * run one after the other as the whole did. Each piece ends with its line break.
  */
 export function cutBundle(code: string, parts: number): string[] {
   const lines = code.split('\n');
+  // Where a definition's statement begins a line, as the parser finds them: a line inside a
+  // template literal may look like one.
+  const starts = new Set(definitions(code).map((d) => d.at));
   const pieces: string[][] = [[]];
   let length = 0;
-  lines.forEach((line, at) => {
+  lines.forEach((line) => {
     const cutHere =
       pieces.length < parts &&
       length >= (code.length * pieces.length) / parts &&
-      line.startsWith(DEFINITION_START) &&
-      DEFINITION_END.test(lines[at - 1] ?? '');
+      starts.has(length);
     if (cutHere) pieces.push([]);
     pieces[pieces.length - 1].push(line);
     length += line.length + 1;
@@ -49,9 +51,14 @@ const MAP_COMMENT = /^\/\/# (?:sourceMappingURL|debugId)=/;
 /**
  * Splits the entry script of the web export in `root` into `parts` scripts named after it
  * (entry-<hash>-1.js…) and loads them from the page in its place. Returns their names. When the
- * export has the entry's source map, each piece gets the map of its own lines.
+ * export has the entry's source map, each piece gets the map of its own lines, and the factories
+ * of the modules in `eager` are compiled as the scripts arrive.
  */
-export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
+export function splitWebEntry(
+  root: string,
+  parts = ENTRY_PARTS,
+  eager: ReadonlySet<string> = readStartModules(),
+): string[] {
   const dir = path.join(root, JS_DIR);
   const entries = fs.readdirSync(dir).filter((file) => ENTRY_FILE.test(file));
   if (entries.length !== 1) {
@@ -59,8 +66,8 @@ export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
   }
   const [entry] = entries;
   const mapFile = path.join(dir, `${entry}.map`);
-  const map = fs.existsSync(mapFile)
-    ? (JSON.parse(fs.readFileSync(mapFile, 'utf8')) as Parameters<typeof mapOfLines>[0])
+  const written = fs.existsSync(mapFile)
+    ? (JSON.parse(fs.readFileSync(mapFile, 'utf8')) as LineMap | SectionedMap)
     : undefined;
 
   const pagePath = path.join(root, 'index.html');
@@ -70,7 +77,7 @@ export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
   if (!found) throw new Error(`index.html does not load ${entry}`);
 
   let code = fs.readFileSync(path.join(dir, entry), 'utf8');
-  if (map) {
+  if (written) {
     // The whole's own map comments go (they end it); each piece gets its own.
     const lines = code.split('\n');
     while (
@@ -80,6 +87,9 @@ export function splitWebEntry(root: string, parts = ENTRY_PARTS): string[] {
       lines.pop();
     code = lines.join('\n') + '\n';
   }
+  const eagerOnes = eagerFactories(code, written, eager);
+  code = eagerOnes.code;
+  const map = eagerOnes.map;
   const pieces = cutBundle(code, parts);
   const names = pieces.map((_, at) => entry.replace(/\.js$/, `-${at + 1}.js`));
   pieces.forEach((piece, at) => {
