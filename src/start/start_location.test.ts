@@ -109,6 +109,9 @@ describe('the router’s start', () => {
     expect(load).not.toHaveBeenCalled();
     expect(address.replaced).toEqual([]);
     await session.read(complete);
+    // In a task of its own, after the one the read ended in.
+    expect(load).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
     expect(load).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(STORE_READ_WAIT_MS);
     expect(load).toHaveBeenCalledTimes(1);
@@ -122,6 +125,7 @@ describe('the router’s start', () => {
     jest.advanceTimersByTime(STORE_READ_WAIT_MS - 1);
     expect(load).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
+    jest.runOnlyPendingTimers();
     expect(load).toHaveBeenCalledTimes(1);
     expect(address.pathname).toBe('/splash');
     // The late state is the router's to follow now, not the address's.
@@ -143,6 +147,7 @@ describe('the router’s start', () => {
       expect(load).not.toHaveBeenCalled();
       painted();
       await Promise.resolve();
+      jest.runOnlyPendingTimers();
       expect(load).toHaveBeenCalledTimes(1);
       jest.advanceTimersByTime(STORE_READ_WAIT_MS);
       expect(load).toHaveBeenCalledTimes(1);
@@ -157,6 +162,7 @@ describe('the router’s start', () => {
       startRouter(load, session, address, STORE_READ_WAIT_MS, firstScreen);
       await session.read(complete);
       await Promise.resolve();
+      jest.runOnlyPendingTimers();
       expect(load).toHaveBeenCalledTimes(1);
       expect(address.pathname).toBe('/home');
     });
@@ -169,6 +175,7 @@ describe('the router’s start', () => {
       jest.advanceTimersByTime(FIRST_SCREEN_WAIT_MS - 1);
       expect(load).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1);
+      jest.runOnlyPendingTimers();
       expect(load).toHaveBeenCalledTimes(1);
     });
   });

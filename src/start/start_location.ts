@@ -84,10 +84,13 @@ export function startRouter(
     return;
   }
   let started = false;
-  const begin = () => {
-    settleStartLocation(bar, session.state);
-    load();
-  };
+  // In a task of its own: the read has often ended by the time the app's scripts have run, and
+  // the router's start would otherwise lengthen their task, which the page's input waits behind.
+  const begin = () =>
+    setTimeout(() => {
+      settleStartLocation(bar, session.state);
+      load();
+    }, 0);
   const start = () => {
     if (started) return;
     started = true;
