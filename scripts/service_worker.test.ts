@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 import { compressWeb } from './compress_web';
 import { writeServiceWorker, WORKER_FILE } from './service_worker';
-import { splitWebEntry } from './split_web_entry';
+import { ENTRY_PARTS, splitWebEntry } from './split_web_entry';
 
 const HASH = 'a'.repeat(32);
 const ENTRY = `entry-${HASH}.js`;
@@ -63,7 +63,10 @@ describe('the service worker of a web build', () => {
 
   test('precaches the files the page runs from, as they are served at the end of the build', () => {
     const entries = precached();
-    const scripts = [1, 2, 3].map((n) => `${JS}/entry-${HASH}-${n}.js`);
+    const scripts = Array.from(
+      { length: ENTRY_PARTS },
+      (_, at) => `${JS}/entry-${HASH}-${at + 1}.js`,
+    );
     expect([...entries.keys()].sort()).toEqual(
       [...scripts, LOGO, 'favicon.ico', 'index.html', 'manifest.webmanifest'].sort(),
     );

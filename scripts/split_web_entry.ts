@@ -16,7 +16,11 @@ import vm from 'node:vm';
 import { definitions, eagerFactories, readStartModules } from './eager_factories';
 import { mapOfLines, type LineMap, type SectionedMap } from './source_map_lines';
 
-export const ENTRY_PARTS = 3;
+/**
+ * With the start's factories compiled as the scripts arrive, their compiling is what the start
+ * waits for: five scripts came 4–5 ms sooner than three, six and eight no sooner than five.
+ */
+export const ENTRY_PARTS = 5;
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
 const ENTRY_FILE = /^entry-[0-9a-f]+\.js$/;
