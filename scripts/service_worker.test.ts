@@ -43,10 +43,11 @@ const md5 = (file: string) => crypto.createHash('md5').update(fs.readFileSync(fi
 describe('the service worker of a web build', () => {
   let root: string;
   let worker: string;
+  let pieces: string[];
   beforeAll(async () => {
     root = fakeExport();
     // The build's order: the entry cut into the page's scripts, then the worker, then the copies.
-    splitWebEntry(root);
+    pieces = splitWebEntry(root);
     await writeServiceWorker(root);
     compressWeb(root);
     worker = fs.readFileSync(path.join(root, WORKER_FILE), 'utf8');
@@ -63,10 +64,8 @@ describe('the service worker of a web build', () => {
 
   test('precaches the files the page runs from, as they are served at the end of the build', () => {
     const entries = precached();
-    const scripts = Array.from(
-      { length: ENTRY_PARTS },
-      (_, at) => `${JS}/entry-${HASH}-${at + 1}.js`,
-    );
+    const scripts = pieces.map((name) => `${JS}/${name}`);
+    expect(pieces).toHaveLength(ENTRY_PARTS);
     expect([...entries.keys()].sort()).toEqual(
       [...scripts, LOGO, 'favicon.ico', 'index.html', 'manifest.webmanifest'].sort(),
     );

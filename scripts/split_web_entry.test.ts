@@ -85,7 +85,8 @@ describe('splitWebEntry', () => {
 
   it('writes the pieces in place of the entry and loads them from the page in order', () => {
     const names = splitWebEntry(root, 3);
-    expect(names).toEqual(['entry-0123abcd-1.js', 'entry-0123abcd-2.js', 'entry-0123abcd-3.js']);
+    const [hash] = /[0-9a-f]{32}/.exec(names[0]) ?? [''];
+    expect(names).toEqual([`entry-${hash}-1.js`, `entry-${hash}-2.js`, `entry-${hash}-3.js`]);
     expect(fs.readdirSync(jsDir()).sort()).toEqual(['date_sheet-99.js', ...names]);
     const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
     const loaded = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
@@ -156,6 +157,23 @@ describe('splitWebEntry', () => {
       line += ownLines.length - 2;
     });
     expect(line).toBe(lines - 1);
+  });
+
+  it('names the pieces by what they hold: the same export cut otherwise is named otherwise', () => {
+    const whole = fs.readFileSync(path.join(jsDir(), entry), 'utf8');
+    const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+    const namesOf = (parts: number) => {
+      fs.rmSync(jsDir(), { recursive: true });
+      fs.mkdirSync(jsDir(), { recursive: true });
+      fs.writeFileSync(path.join(jsDir(), entry), whole);
+      fs.writeFileSync(path.join(root, 'index.html'), html);
+      return splitWebEntry(root, parts);
+    };
+    const three = namesOf(3);
+    expect(namesOf(3)).toEqual(three);
+    const two = namesOf(2);
+    expect(two).toHaveLength(2);
+    for (const name of two) expect(three).not.toContain(name);
   });
 
   it.each([

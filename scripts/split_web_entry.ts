@@ -9,6 +9,7 @@
 //
 // Before the cut, the factories of the modules a start evaluates are marked for V8 to compile
 // while the scripts stream in (`eager_factories.ts`).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -53,8 +54,8 @@ export function cutBundle(code: string, parts: number): string[] {
 const MAP_COMMENT = /^\/\/# (?:sourceMappingURL|debugId)=/;
 
 /**
- * Splits the entry script of the web export in `root` into `parts` scripts named after it
- * (entry-<hash>-1.js…) and loads them from the page in its place. Returns their names. When the
+ * Splits the entry script of the web export in `root` into `parts` scripts named after what
+ * they hold (entry-<hash>-1.js…) and loads them from the page in its place. Returns their names. When the
  * export has the entry's source map, each piece gets the map of its own lines, and the factories
  * of the modules in `eager` are compiled as the scripts arrive.
  */
@@ -95,7 +96,10 @@ export function splitWebEntry(
   code = eagerOnes.code;
   const map = eagerOnes.map;
   const pieces = cutBundle(code, parts);
-  const names = pieces.map((_, at) => entry.replace(/\.js$/, `-${at + 1}.js`));
+  // Named by what they hold, not by the export's name for the whole: the same export cut
+  // otherwise, or with other factories eager, gives other pieces, which no cache may mix.
+  const hash = crypto.createHash('md5').update(`${parts}\n`).update(code).digest('hex');
+  const names = pieces.map((_, at) => `entry-${hash}-${at + 1}.js`);
   pieces.forEach((piece, at) => {
     // A cut in the wrong place would only show in the browser: each piece must parse alone.
     new vm.Script(piece, { filename: names[at] });
