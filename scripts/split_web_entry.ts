@@ -55,9 +55,9 @@ const MAP_COMMENT = /^\/\/# (?:sourceMappingURL|debugId)=/;
 
 /**
  * Splits the entry script of the web export in `root` into `parts` scripts named after what
- * they hold (entry-<hash>-1.js…) and loads them from the page in its place. Returns their names. When the
- * export has the entry's source map, each piece gets the map of its own lines, and the factories
- * of the modules in `eager` are compiled as the scripts arrive.
+ * they hold (entry-<digest>-1.js…) and loads them from the page in its place. Returns their
+ * names. When the export has the entry's source map, each piece gets the map of its own lines,
+ * and the factories of the modules in `eager` are compiled as the scripts arrive.
  */
 export function splitWebEntry(
   root: string,
