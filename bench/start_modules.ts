@@ -10,12 +10,10 @@ import path from 'node:path';
 
 import { closeBrowser, DIST, phoneContext } from '../e2e/harness';
 import { shownCardNumber, storedSession } from '../e2e/member';
-import { entryDefinitions, evaluatedModules, NOTE_MODULES } from '../e2e/start_modules';
-import { openBlank, pageCall } from '../e2e/stored_session';
+import { entryDefinitions, startModules } from '../e2e/start_modules';
 import { START_MODULES, type Definition } from '../scripts/eager_factories';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer } from '../server/testing';
-import { watchFor } from './shown';
 
 /** The ids of the modules evaluated before each start's screen showed, over `starts` of each. */
 async function startModuleIds(root: string, starts = 2): Promise<Set<number>> {
@@ -27,17 +25,14 @@ async function startModuleIds(root: string, starts = 2): Promise<Set<number>> {
       for (const kind of ['a', 'b'] as const) {
         const context = await phoneContext();
         try {
-          const page = await context.newPage();
-          await page.addInitScript({ content: NOTE_MODULES });
           const text = kind === 'a' ? 'ACCEDI' : shownCardNumber(session);
-          await page.addInitScript({ content: pageCall(watchFor, text) });
-          await openBlank(page, server.origin, kind === 'b' ? session : undefined);
-          await page.goto(server.origin + '/', { waitUntil: 'commit' });
-          await page.waitForFunction(() => 'coldStart' in window);
-          const shown = await page.evaluate(
-            () => (window as unknown as { coldStart: number }).coldStart,
+          const stored = kind === 'b' ? session : undefined;
+          const evaluated = await startModules(
+            await context.newPage(),
+            server.origin,
+            text,
+            stored,
           );
-          const evaluated = await evaluatedModules(page, shown);
           for (const id of evaluated) ids.add(id);
         } finally {
           await context.close();

@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { closeBrowser, phoneContext } from '../e2e/harness';
 import { shownCardNumber, storedSession } from '../e2e/member';
+import { NOTE_MODULES, type ModuleNotes } from '../e2e/start_modules';
 import { openBlank, pageCall, type StoredSession } from '../e2e/stored_session';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer, type TestServer } from '../server/testing';
@@ -33,35 +34,12 @@ const PHASES = [
 type Phase = (typeof PHASES)[number];
 type Marks = Partial<Record<Phase, number>>;
 
-type Factory = (...args: unknown[]) => unknown;
-type Define = (factory: Factory, id: number, deps: unknown) => void;
-
 /** Runs in the page before its script: notes the time of each phase's first moment. */
 function watchPhases(_: null): void {
   const w = window as unknown as Record<string, unknown> & { phases: Marks };
   w.phases = {};
   const mark = (phase: Phase) => (w.phases[phase] ??= performance.now());
 
-  let define: Define | undefined;
-  Object.defineProperty(globalThis, '__d', {
-    configurable: true,
-    set: (value: Define) => (define = value),
-    get: () => {
-      mark('scripts');
-      return (
-        define &&
-        ((factory: Factory, id: number, deps: unknown) =>
-          define!(
-            function (this: unknown, ...args: unknown[]) {
-              mark('modules');
-              return factory.apply(this, args);
-            },
-            id,
-            deps,
-          ))
-      );
-    },
-  });
   let firstScreen: Promise<unknown> | undefined;
   Object.defineProperty(window, 'bvFirstScreen', {
     configurable: true,
@@ -137,14 +115,25 @@ async function main(): Promise<void> {
         try {
           const page = await context.newPage();
           const text = kind === 'a' ? 'ACCEDI' : shownCardNumber(build.session);
+          await page.addInitScript({ content: NOTE_MODULES });
           await page.addInitScript({ content: pageCall(watchPhases, null) });
           await page.addInitScript({ content: pageCall(watchFor, text) });
           await openBlank(page, build.server.origin, kind === 'b' ? build.session : undefined);
           await page.goto(build.server.origin + '/', { waitUntil: 'commit' });
           await page.waitForFunction(() => (window as unknown as { coldStart?: number }).coldStart);
           const marks = await page.evaluate(() => {
-            const w = window as unknown as { phases: Marks; coldStart: number };
-            return { ...w.phases, shown: w.coldStart };
+            const w = window as unknown as {
+              phases: Marks;
+              coldStart: number;
+              modules: ModuleNotes;
+            };
+            const first = w.modules.evaluated[0] as ModuleNotes['evaluated'][number] | undefined;
+            return {
+              ...w.phases,
+              scripts: w.modules.defined,
+              modules: first?.[1],
+              shown: w.coldStart,
+            };
           });
           if (round > 0) build.starts.push(marks);
         } finally {

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { closeBrowser, DIST, phoneContext } from '../e2e/harness';
 import { shownCardNumber, storedSession } from '../e2e/member';
+import { NOTE_MODULES, type ModuleNotes } from '../e2e/start_modules';
 import { openBlank, pageCall } from '../e2e/stored_session';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { startTestServer } from '../server/testing';
@@ -23,48 +24,20 @@ interface Fiber {
   memoizedState: unknown;
 }
 
-type Factory = (...args: unknown[]) => unknown;
-type Define = (factory: Factory, id: number, deps: unknown) => void;
-
 /** Runs in the page before its script. */
 function trace(text: string): void {
   const w = window as unknown as Record<string, unknown> & { trace: string[]; shown?: number };
   w.trace = [];
   const now = () => performance.now().toFixed(0);
 
-  let define: Define | undefined;
-  const nested: number[] = [];
-  let modules = 0;
-  let moduleMs = 0;
-  Object.defineProperty(globalThis, '__d', {
-    configurable: true,
-    set: (value: Define) => (define = value),
-    get: () =>
-      define &&
-      ((factory: Factory, id: number, deps: unknown) =>
-        define!(
-          function (this: unknown, ...args: unknown[]) {
-            const start = performance.now();
-            nested.push(0);
-            try {
-              return factory.apply(this, args);
-            } finally {
-              const spent = performance.now() - start;
-              const inner = nested.pop()!;
-              if (nested.length) nested[nested.length - 1] += spent;
-              modules++;
-              moduleMs += spent - inner;
-            }
-          },
-          id,
-          deps,
-        )),
-  });
+  // The modules evaluated since the last look, from the notes of `NOTE_MODULES`.
+  let seen = 0;
   const takeModules = () => {
-    const text = `${modules} modules ${moduleMs.toFixed(0)} ms`;
-    modules = 0;
-    moduleMs = 0;
-    return text;
+    const { evaluated } = (window as unknown as { modules: ModuleNotes }).modules;
+    const since = evaluated.slice(seen);
+    seen = evaluated.length;
+    const ms = since.reduce((sum, [, , own]) => sum + (Number.isNaN(own) ? 0 : own), 0);
+    return `${since.length} modules ${ms.toFixed(0)} ms`;
   };
 
   const describe = (fiber: Fiber) =>
@@ -132,6 +105,7 @@ async function main(): Promise<void> {
       const context = await phoneContext();
       try {
         const page = await context.newPage();
+        await page.addInitScript({ content: NOTE_MODULES });
         await page.addInitScript({ content: pageCall(trace, text) });
         await openBlank(page, server.origin, kind === 'b' ? session : undefined);
         await page.goto(server.origin + '/', { waitUntil: 'commit' });

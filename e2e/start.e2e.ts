@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 
-import { watchFor } from '../bench/shown';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { expectAccessible } from './axe';
 import { test } from './fixtures';
 import { DIST } from './harness';
 import { clearPopups, shownCardNumber, storedSession } from './member';
-import { entryDefinitions, evaluatedModules, NOTE_MODULES } from './start_modules';
-import { openBlank, pageCall } from './stored_session';
+import { entryDefinitions, startModules } from './start_modules';
+import { openBlank } from './stored_session';
 
 test('a fresh start shows the splash, then the login route, without asking the server', async ({
   page,
@@ -99,13 +98,8 @@ test('the modules a start evaluates are compiled as the scripts arrive', async (
     ['card', shownCardNumber(session), session],
   ] as const) {
     const page = await context.newPage();
-    await page.addInitScript({ content: NOTE_MODULES });
-    await page.addInitScript({ content: pageCall(watchFor, text) });
-    await openBlank(page, server.origin, stored);
-    await page.goto(server.origin + '/');
-    await page.waitForFunction(() => 'coldStart' in window);
-    const shown = await page.evaluate(() => (window as unknown as { coldStart: number }).coldStart);
-    const used = (await evaluatedModules(page, shown)).map((id) => definitions.get(id));
+    const ids = await startModules(page, server.origin, text, stored);
+    const used = ids.map((id) => definitions.get(id));
     await page.close();
     assert.ok(used.length > 300, `${start}: ${used.length} modules`);
     const lazy = used.filter((d) => d && !d.eager && d.source).map((d) => d!.source);
