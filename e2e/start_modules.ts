@@ -1,5 +1,6 @@
 // Which of the web build's modules a start evaluates, and whether the build compiles their
-// factories as the scripts arrive (scripts/eager_factories.ts).
+// factories as the scripts arrive (scripts/eager_factories.ts). The start's benchmarks
+// (bench/start_trace.ts, start_phases.ts, start_modules.ts) read the same notes.
 import fs from 'node:fs';
 import path from 'node:path';
 
